@@ -1,0 +1,162 @@
+import type { Feedback } from './feedback'
+import { settings } from './config'
+
+export const NETWORK_BUSY = '网络繁忙，请稍后重试'
+export const TIMEOUT_MS = 60000
+
+export type Fields = Record<string, unknown>
+export type Method = 'GET' | 'POST'
+
+/** What one backend call came to: `status` is null when no envelope arrived. */
+export interface Outcome<T = any> {
+  ok: boolean
+  status: number | null
+  result: T
+  message: string
+  transport: boolean
+}
+
+/** The raw HTTP side: one call, the parsed body or a failure. Tests replace it. */
+export interface Transport {
+  request: (method: Method, url: string, fields: Fields) => Promise<unknown>
+  upload: (url: string, file: Blob, name: string, fields: Record<string, string>) => Promise<unknown>
+}
+
+export interface CallOptions {
+  /** Loading text; shown before the call and hidden whatever its end. */
+  loading?: string
+  /** Show nothing for a transport failure (background calls, count-form lists). */
+  quietTransport?: boolean
+  /** Show nothing for a status other than 1. */
+  quietStatus?: boolean
+  /** Status values the caller handles itself (no toast for them). */
+  handles?: number[]
+}
+
+export interface UploadReply { url: string, filename: string }
+
+export interface Backend {
+  requestUrl: (route: string) => string
+  /** One call with the standard handling of loading, messages and failures. */
+  call: <T = any>(method: Method, route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
+  get: <T = any>(route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
+  post: <T = any>(route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
+  /** Uploads one image to `util.uploader`; null when it failed (the failure is already shown). */
+  upload: (file: Blob, name?: string) => Promise<UploadReply | null>
+}
+
+/** URL of a backend call; the route and anything behind it are appended as given. */
+export function requestUrl(route: string): string {
+  return `${settings.serverUrl}/app/index.php?i=${settings.WeChat_public_account}&c=entry&m=brindle_shop&do=mobile&r=${route}`
+}
+
+/** Builds the query text of a route with its extra fields encoded, e.g. `routeWith('goods.picker', { id })`. */
+export function routeWith(route: string, fields: Record<string, string | number>): string {
+  return route + Object.entries(fields).map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('')
+}
+
+function isEnvelope(body: unknown): body is { status: number, result?: any } {
+  return typeof body === 'object' && body !== null && typeof (body as any).status === 'number'
+}
+
+export function createBackend(transport: Transport, feedback: Feedback): Backend {
+  async function call<T>(method: Method, route: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Outcome<T>> {
+    if (opts.loading)
+      feedback.show_loading(opts.loading)
+    let body: unknown
+    let failed = false
+    try {
+      body = await transport.request(method, requestUrl(route), fields)
+    }
+    catch {
+      failed = true
+    }
+    finally {
+      if (opts.loading)
+        feedback.hide_loading()
+    }
+    if (failed || !isEnvelope(body)) {
+      if (!opts.quietTransport)
+        feedback.show_err(NETWORK_BUSY)
+      return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true }
+    }
+    const result = (body.result ?? {}) as any
+    const message = typeof result?.message === 'string' ? result.message : ''
+    if (body.status === 1)
+      return { ok: true, status: 1, result, message, transport: false }
+    if (!opts.quietStatus && !opts.handles?.includes(body.status))
+      feedback.show_err(message || '操作失败')
+    return { ok: false, status: body.status, result, message, transport: false }
+  }
+
+  return {
+    requestUrl,
+    call,
+    get: (route, fields, opts) => call('GET', route, fields, opts),
+    post: (route, fields, opts) => call('POST', route, fields, opts),
+    async upload(file, name = 'image.jpg') {
+      feedback.show_loading('上传中...')
+      try {
+        const body = await transport.upload(requestUrl('util.uploader'), file, name, { user: 'test' })
+        feedback.hide_loading()
+        const reply = body as Partial<UploadReply> & { message?: string }
+        if (reply && typeof reply.url === 'string' && typeof reply.filename === 'string') {
+          feedback.show_err('上传成功')
+          return { url: reply.url, filename: reply.filename }
+        }
+        feedback.show_err(reply?.message || '上传失败，请重试')
+        return null
+      }
+      catch {
+        feedback.hide_loading()
+        feedback.show_err('上传失败，请重试')
+        return null
+      }
+    },
+  }
+}
+
+function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+  const ctl = new AbortController()
+  const timer = setTimeout(() => ctl.abort(), TIMEOUT_MS)
+  return run(ctl.signal).finally(() => clearTimeout(timer))
+}
+
+function encodeQuery(fields: Fields): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null)
+      continue
+    const text = typeof v === 'object' ? JSON.stringify(v) : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(text)}`)
+  }
+  return parts.length ? `&${parts.join('&')}` : ''
+}
+
+/** The browser's HTTP side: fetch with the backend's cookies and a 60 s time-out. */
+export const fetchTransport: Transport = {
+  request(method, url, fields) {
+    return withTimeout(async (signal) => {
+      const res = method === 'GET'
+        ? await fetch(url + encodeQuery(fields), { credentials: 'include', signal })
+        : await fetch(url, {
+            method: 'POST',
+            credentials: 'include',
+            signal,
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify(fields),
+          })
+      return res.json()
+    })
+  },
+  upload(url, file, name, fields) {
+    return withTimeout(async (signal) => {
+      const form = new FormData()
+      form.append('file', file, name)
+      for (const [k, v] of Object.entries(fields))
+        form.append(k, v)
+      const res = await fetch(url, { method: 'POST', body: form, credentials: 'include', signal })
+      return res.json()
+    })
+  },
+}

@@ -1,0 +1,84 @@
+import type { InjectionKey } from 'vue'
+import type { Backend } from './backend'
+import type { Settings } from './config'
+import type { Feedback } from './feedback'
+import type { Platform } from './platform'
+import type { AppStore } from './store'
+import { inject } from 'vue'
+
+/** Navigation as a page sees it: paths are relative to that page's folder. */
+export interface PageNav {
+  open: (url: string) => void
+  replace: (url: string) => void
+  relaunch: (url: string) => void
+  switchTab: (url: string) => void
+  back: (n?: number) => void
+}
+
+export interface Timers {
+  setTimeout: (fn: () => void, ms: number) => number
+  clearTimeout: (id: number) => void
+  setInterval: (fn: () => void, ms: number) => number
+  clearInterval: (id: number) => void
+}
+
+/** The page's own window: its address and the runtime services bound to it. */
+export interface PageApi {
+  path: string
+  query: Record<string, string>
+  stopPullDownRefresh: () => void
+  pageScrollTo: (top: number) => void
+  setTitle: (title: string) => void
+}
+
+/** Everything a page's behaviour may use; tests build one with fakeContext(). */
+export interface PageContext {
+  backend: Backend
+  feedback: Feedback
+  nav: PageNav
+  store: AppStore
+  platform: Platform
+  timers: Timers
+  page: PageApi
+  settings: Settings
+}
+
+/** Handlers the runtime calls; all optional. */
+export interface PageHandlers {
+  onLoad?: (query: Record<string, string>) => void
+  onShow?: () => void
+  onHide?: () => void
+  onReady?: () => void
+  onUnload?: () => void
+  onReachBottom?: () => void
+  onPullDownRefresh?: () => void
+}
+
+/** What the runtime provides to a mounted page and its components. */
+export interface PageHost {
+  ctx: PageContext
+  attach: (handlers: PageHandlers) => void
+}
+
+export const PAGE_HOST: InjectionKey<PageHost> = Symbol('page-host')
+
+/** The context of the page this component is drawn in. */
+export function usePageContext(): PageContext {
+  const host = inject(PAGE_HOST)
+  if (!host)
+    throw new Error('usePageContext() outside a page')
+  return host.ctx
+}
+
+/**
+ * Runs a page's behaviour with its context and hands its lifecycle handlers to the runtime.
+ * The view destructures what it returns.
+ */
+export function usePage<T extends PageHandlers>(behaviour: (ctx: PageContext) => T): T {
+  const host = inject(PAGE_HOST)
+  if (!host)
+    throw new Error('usePage() outside a page')
+  const page = behaviour(host.ctx)
+  host.attach(page)
+  return page
+}

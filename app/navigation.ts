@@ -1,0 +1,270 @@
+import type { Component, ShallowRef } from 'vue'
+import type { PageHandlers, PageNav } from './context'
+import type { PageEntry } from './pages'
+import type { PageAddress } from './paths'
+import { markRaw, ref, shallowReactive, shallowRef } from 'vue'
+import { ENTRY_PAGE, findPage, TAB_PAGES, WINDOW_DEFAULTS } from './pages'
+import { addressToHash, hashToAddress, resolvePage } from './paths'
+
+export type NavOp = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
+
+/** One page on the stack: a mounted instance of a registered page. */
+export interface PageInstance {
+  key: number
+  path: string
+  query: Record<string, string>
+  entry: PageEntry
+  component: ShallowRef<Component | null>
+  title: ReturnType<typeof ref<string>>
+  handlers: PageHandlers
+  loaded: boolean
+  refreshing: ReturnType<typeof ref<boolean>>
+  timers: Set<number>
+  scrollTo?: (top: number) => void
+}
+
+let nextKey = 1
+
+/**
+ * The page stack: tab pages are created once and kept alive, other pages stack above the current tab.
+ * All instances stay mounted while alive; only the top one is visible.
+ */
+export function createRuntime(hooks: { onChange?: (top: PageInstance | undefined) => void } = {}) {
+  const tabs = shallowReactive(new Map<string, PageInstance>())
+  const stack = shallowReactive<PageInstance[]>([])
+  const currentTab = ref<string | null>(null)
+
+  function top(): PageInstance | undefined {
+    return stack.length ? stack[stack.length - 1] : (currentTab.value ? tabs.get(currentTab.value) : undefined)
+  }
+
+  function create(entry: PageEntry, query: Record<string, string>): PageInstance {
+    const inst: PageInstance = {
+      key: nextKey++,
+      path: entry.path,
+      query,
+      entry,
+      component: shallowRef(null),
+      title: ref(entry.title || WINDOW_DEFAULTS.title),
+      handlers: {},
+      loaded: false,
+      refreshing: ref(false),
+      timers: new Set(),
+    }
+    entry.load().then((m) => {
+      inst.component.value = markRaw(m.default as Component)
+    }, (err) => {
+      console.error(`page ${entry.path} failed to load`, err)
+    })
+    return inst
+  }
+
+  /** Called by the page host once the behaviour has run. */
+  function attach(inst: PageInstance, handlers: PageHandlers) {
+    inst.handlers = handlers
+    inst.loaded = true
+    handlers.onLoad?.(inst.query)
+    if (top() === inst)
+      handlers.onShow?.()
+  }
+
+  function unload(inst: PageInstance) {
+    for (const id of inst.timers) {
+      clearTimeout(id)
+      clearInterval(id)
+    }
+    inst.timers.clear()
+    if (inst.loaded)
+      inst.handlers.onUnload?.()
+  }
+
+  function changed(before: PageInstance | undefined) {
+    const now = top()
+    if (before !== now) {
+      if (before?.loaded && isAlive(before))
+        before.handlers.onHide?.()
+      if (now?.loaded)
+        now.handlers.onShow?.()
+    }
+    hooks.onChange?.(now)
+  }
+
+  function isAlive(inst: PageInstance) {
+    return stack.includes(inst) || tabs.get(inst.path) === inst
+  }
+
+  function lookup(op: NavOp, addr: PageAddress): PageEntry | null {
+    const entry = findPage(addr.path)
+    if (!entry) {
+      console.error(`${op}: no page "${addr.path}"`)
+      return null
+    }
+    if (op === 'switchTab' && !entry.tab) {
+      console.error(`switchTab: "${addr.path}" is not a tab page`)
+      return null
+    }
+    if ((op === 'open' || op === 'replace') && entry.tab) {
+      console.error(`${op}: "${addr.path}" is a tab page; use switchTab`)
+      return null
+    }
+    return entry
+  }
+
+  function clearStack() {
+    const closed = stack.splice(0, stack.length)
+    closed.reverse().forEach(unload)
+  }
+
+  function showTab(entry: PageEntry) {
+    if (!tabs.has(entry.path))
+      tabs.set(entry.path, create(entry, {}))
+    currentTab.value = entry.path
+  }
+
+  const ops = {
+    open(addr: PageAddress) {
+      const entry = lookup('open', addr)
+      if (!entry)
+        return false
+      const before = top()
+      stack.push(create(entry, addr.query))
+      changed(before)
+      return true
+    },
+    replace(addr: PageAddress) {
+      const entry = lookup('replace', addr)
+      if (!entry)
+        return false
+      const before = top()
+      const old = stack.pop()
+      stack.push(create(entry, addr.query))
+      if (old)
+        unload(old)
+      changed(before)
+      return true
+    },
+    relaunch(addr: PageAddress) {
+      const entry = lookup('relaunch', addr)
+      if (!entry)
+        return false
+      clearStack()
+      for (const inst of tabs.values())
+        unload(inst)
+      tabs.clear()
+      currentTab.value = null
+      if (entry.tab)
+        showTab(entry)
+      else
+        stack.push(create(entry, addr.query))
+      hooks.onChange?.(top())
+      return true
+    },
+    switchTab(addr: PageAddress) {
+      const entry = lookup('switchTab', addr)
+      if (!entry)
+        return false
+      const before = top()
+      clearStack()
+      showTab(entry)
+      changed(before)
+      return true
+    },
+    back(n = 1) {
+      const before = top()
+      const count = Math.min(Math.max(1, n), currentTab.value ? stack.length : stack.length - 1)
+      if (count <= 0)
+        return false
+      const closed = stack.splice(stack.length - count, count)
+      closed.reverse().forEach(unload)
+      changed(before)
+      return true
+    },
+  }
+
+  /** Navigation bound to one page's folder. */
+  function navFor(fromPath: string): PageNav {
+    return {
+      open: url => void ops.open(resolvePage(fromPath, url)),
+      replace: url => void ops.replace(resolvePage(fromPath, url)),
+      relaunch: url => void ops.relaunch(resolvePage(fromPath, url)),
+      switchTab: (url) => {
+        const addr = resolvePage(fromPath, url)
+        void ops.switchTab({ path: addr.path, query: {} })
+      },
+      back: n => void ops.back(n ?? 1),
+    }
+  }
+
+  /** Opens the entry page and, when the address names another page, that page over it. */
+  function start(addr: PageAddress | null) {
+    const entry = findPage(ENTRY_PAGE)!
+    showTab(entry)
+    if (addr && addr.path !== ENTRY_PAGE) {
+      const target = findPage(addr.path)
+      if (!target)
+        console.error(`start: no page "${addr.path}"`)
+      else if (target.tab)
+        showTab(target)
+      else
+        stack.push(create(target, addr.query))
+    }
+    hooks.onChange?.(top())
+  }
+
+  /** The instances to keep mounted, bottom first. */
+  function rendered(): PageInstance[] {
+    return [...tabs.values(), ...stack]
+  }
+
+  return { tabs, stack, currentTab, top, ops, navFor, attach, start, rendered, canBack: () => stack.length > (currentTab.value ? 0 : 1) }
+}
+
+export type Runtime = ReturnType<typeof createRuntime>
+
+/**
+ * Mirrors the top page in the location hash and turns the browser's back button into back(1).
+ * Two history entries are kept: a base and a guard above it; popping the guard means "back".
+ */
+export function bindHistory(runtime: Runtime, win: Window = window) {
+  let guarded = false
+  const write = () => {
+    const t = runtime.top()
+    if (!t)
+      return
+    const hash = addressToHash({ path: t.path, query: t.query })
+    if (!guarded) {
+      win.history.replaceState({ base: true }, '', hash)
+      win.history.pushState({ guard: true }, '', hash)
+      guarded = true
+    }
+    else {
+      win.history.replaceState({ guard: true }, '', hash)
+    }
+  }
+  win.addEventListener('popstate', (ev) => {
+    const state = ev.state as { base?: boolean } | null
+    if (state?.base) {
+      guarded = false
+      if (runtime.canBack())
+        runtime.ops.back(1)
+      else
+        win.history.back()
+      write()
+      return
+    }
+    // A hash typed into the address bar: open that page.
+    const addr = hashToAddress(win.location.hash)
+    guarded = false
+    if (addr) {
+      const entry = findPage(addr.path)
+      if (entry?.tab)
+        runtime.ops.switchTab(addr)
+      else if (entry)
+        runtime.ops.open(addr)
+    }
+    write()
+  })
+  return { write }
+}
+
+export { TAB_PAGES }

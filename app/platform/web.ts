@@ -1,0 +1,232 @@
+import type { DownloadResult, PayParams, Platform, Position } from './index'
+import { settings } from '../config'
+import { button, line, openSheet } from './overlay'
+
+function pickFile(): Promise<File | null> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    input.style.display = 'none'
+    let settled = false
+    const done = (f: File | null) => {
+      if (!settled) {
+        settled = true
+        input.remove()
+        resolve(f)
+      }
+    }
+    input.addEventListener('change', () => done(input.files?.[0] ?? null))
+    input.addEventListener('cancel', () => done(null))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+function locate(type: 'wgs84' | 'gcj02' = 'wgs84'): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) {
+      reject(new Error('no geolocation'))
+      return
+    }
+    navigator.geolocation.getCurrentPosition(async (p) => {
+      const wgs: Position = { latitude: p.coords.latitude, longitude: p.coords.longitude }
+      if (type === 'wgs84') {
+        resolve(wgs)
+        return
+      }
+      const gcoord = (await import('gcoord')).default
+      const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02) as [number, number]
+      resolve({ latitude: lat, longitude: lng })
+    }, reject, { timeout: 15000, maximumAge: 60000 })
+  })
+}
+
+function download(url: string, onProgress?: (p: number) => void): Promise<DownloadResult> {
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('GET', url)
+    xhr.responseType = 'blob'
+    xhr.timeout = 60000
+    xhr.onprogress = (e) => {
+      if (e.lengthComputable)
+        onProgress?.(Math.round((e.loaded / e.total) * 100))
+    }
+    xhr.onload = () => resolve({ statusCode: xhr.status, file: xhr.status === 200 ? xhr.response as Blob : undefined })
+    xhr.onerror = () => reject(new Error('download failed'))
+    xhr.ontimeout = () => reject(new Error('download timed out'))
+    xhr.send()
+  })
+}
+
+function saveBlob(file: Blob, name: string) {
+  const a = document.createElement('a')
+  a.href = URL.createObjectURL(file)
+  a.download = name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+  setTimeout(() => URL.revokeObjectURL(a.href), 10000)
+}
+
+/** Camera scanning with a QR decoder; a typed code serves where there is no camera. */
+function scan(): Promise<string | null> {
+  return new Promise((resolve) => {
+    let stream: MediaStream | null = null
+    let stopped = false
+    let close = () => {}
+    const finish = (text: string | null) => {
+      if (stopped)
+        return
+      stopped = true
+      stream?.getTracks().forEach(t => t.stop())
+      close()
+      resolve(text)
+    }
+    close = openSheet((body) => {
+      body.appendChild(line('扫一扫', 'font-weight:600;text-align:center'))
+      const video = document.createElement('video')
+      video.setAttribute('playsinline', '')
+      video.muted = true
+      video.setAttribute('style', 'width:100%;max-height:260px;background:#000;border-radius:8px;display:none')
+      body.appendChild(video)
+      const input = document.createElement('input')
+      input.placeholder = '无法使用相机时，请输入码内容'
+      input.setAttribute('style', 'width:100%;height:40px;margin-top:10px;padding:0 10px;border:1px solid #ddd;border-radius:6px;font-size:14px')
+      body.appendChild(input)
+      body.appendChild(button('确定', true, () => finish(input.value.trim() || null)))
+      body.appendChild(button('取消', false, () => finish(null)))
+      if (!navigator.mediaDevices?.getUserMedia)
+        return
+      navigator.mediaDevices.getUserMedia({ video: { facingMode: 'environment' } }).then(async (s) => {
+        stream = s
+        if (stopped) {
+          s.getTracks().forEach(t => t.stop())
+          return
+        }
+        video.srcObject = s
+        video.style.display = 'block'
+        await video.play()
+        const jsQR = (await import('jsqr')).default
+        const canvas = document.createElement('canvas')
+        const g = canvas.getContext('2d', { willReadFrequently: true })!
+        const tick = () => {
+          if (stopped)
+            return
+          if (video.videoWidth) {
+            canvas.width = video.videoWidth
+            canvas.height = video.videoHeight
+            g.drawImage(video, 0, 0)
+            const code = jsQR(g.getImageData(0, 0, canvas.width, canvas.height).data, canvas.width, canvas.height)
+            if (code?.data) {
+              finish(code.data)
+              return
+            }
+          }
+          requestAnimationFrame(tick)
+        }
+        tick()
+      }, () => {})
+    })
+  })
+}
+
+/**
+ * Outside the mall's in-app browser there is no payment provider: a clearly labelled test sheet
+ * stands in, and on "pay" tells the stand-in backend what a provider's notification would.
+ */
+function testPay(params: PayParams): Promise<'success' | 'cancel' | 'fail'> {
+  return new Promise((resolve) => {
+    const close = openSheet((body) => {
+      body.appendChild(line('测试支付', 'font-weight:600;text-align:center;font-size:17px'))
+      body.appendChild(line('这是演示环境的模拟支付，不会产生真实扣款。', 'color:#999;font-size:13px;text-align:center'))
+      body.appendChild(button('确认支付', true, async () => {
+        try {
+          const res = await fetch(`${settings.serverUrl}/pay/test-notify`, {
+            method: 'POST',
+            credentials: 'include',
+            headers: { 'Content-Type': 'application/json' },
+            body: JSON.stringify({ package: params.package, nonceStr: params.nonceStr, paySign: params.paySign }),
+          })
+          close()
+          resolve(res.ok ? 'success' : 'fail')
+        }
+        catch {
+          close()
+          resolve('fail')
+        }
+      }))
+      body.appendChild(button('取消支付', false, () => {
+        close()
+        resolve('cancel')
+      }))
+    })
+  })
+}
+
+function wechatPay(params: PayParams): Promise<'success' | 'cancel' | 'fail'> | null {
+  const bridge = (window as any).WeixinJSBridge
+  if (!bridge)
+    return null
+  return new Promise((resolve) => {
+    bridge.invoke('getBrandWCPayRequest', { appId: (params as any).appId, timeStamp: params.timeStamp, nonceStr: params.nonceStr, package: params.package, signType: params.signType, paySign: params.paySign }, (res: { err_msg?: string }) => {
+      const msg = res?.err_msg ?? ''
+      resolve(msg.endsWith(':ok') ? 'success' : msg.endsWith(':cancel') ? 'cancel' : 'fail')
+    })
+  })
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    imagePicker: { pick: pickFile },
+    position: { get: locate },
+    mapApp: {
+      open(place) {
+        // The standard geo: address; the phone hands it to its map app.
+        const label = encodeURIComponent([place.name, place.address].filter(Boolean).join(' '))
+        location.href = `geo:${place.latitude},${place.longitude}?q=${place.latitude},${place.longitude}${label ? `(${label})` : ''}`
+      },
+    },
+    dialler: {
+      call(phone) {
+        location.href = `tel:${encodeURIComponent(phone.replace(/[^\d+\-]/g, ''))}`
+      },
+    },
+    clipboard: {
+      async write(text) {
+        if (navigator.clipboard?.writeText) {
+          await navigator.clipboard.writeText(text)
+          return
+        }
+        const ta = document.createElement('textarea')
+        ta.value = text
+        document.body.appendChild(ta)
+        ta.select()
+        document.execCommand('copy')
+        ta.remove()
+      },
+    },
+    scanner: { scan },
+    files: {
+      download,
+      async saveToAlbum(file, name) {
+        saveBlob(file, name)
+      },
+    },
+    system: {
+      windowWidth: () => window.innerWidth,
+      windowHeight: () => window.innerHeight,
+      appVersion: async () => '',
+    },
+    installer: {
+      async install() {
+        // A web app installs by loading its newest build.
+        location.reload()
+      },
+    },
+    payment: {
+      pay: params => wechatPay(params) ?? testPay(params),
+    },
+    hideTabBar() {},
+  }
+}

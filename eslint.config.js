@@ -1,0 +1,30 @@
+import antfu from '@antfu/eslint-config'
+
+export default antfu(
+  {
+    vue: true,
+    typescript: true,
+    ignores: ['dist/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.md'],
+  },
+  {
+    rules: {
+      'ts/no-explicit-any': 'off',
+      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+      'node/prefer-global/process': 'off',
+    },
+  },
+  {
+    // Pages and components reach timers, toasts and the network only through their page context.
+    files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'Use ctx.backend.' }, { name: 'setTimeout', message: 'Use ctx.timers.' }, { name: 'setInterval', message: 'Use ctx.timers.' }, { name: 'XMLHttpRequest', message: 'Use ctx.backend.' }, { name: 'localStorage', message: 'Pages keep nothing on the device.' }, { name: 'sessionStorage', message: 'Pages keep nothing on the device.' }],
+      'no-restricted-syntax': ['error', { selector: 'CallExpression[callee.object.name="window"][callee.property.name=/^(setTimeout|setInterval|fetch)$/]', message: 'Use the page context.' }],
+      'no-restricted-imports': ['error', {
+        paths: [
+          { name: 'vant', importNames: ['showToast', 'showDialog', 'showConfirmDialog', 'showLoadingToast', 'closeToast', 'showNotify', 'showImagePreview'], message: 'Use ctx.feedback.' },
+        ],
+      }],
+    },
+  },
+)

@@ -1,0 +1,20 @@
+/** The reply of every backend call but the upload. */
+export interface Envelope {
+  status: number
+  result: Record<string, any>
+}
+
+export function ok(result: Record<string, any> = {}): Envelope {
+  return { status: 1, result }
+}
+
+export function fail(message: string, status = 0, extra: Record<string, any> = {}): Envelope {
+  return { status, result: { ...extra, message } }
+}
+
+/** Thrown inside a handler to refuse the request; whatever it wrote is rolled back. */
+export class Refusal extends Error {
+  constructor(message: string, readonly status = 0, readonly extra: Record<string, any> = {}) {
+    super(message)
+  }
+}

@@ -1,0 +1,7 @@
+import type { Domain } from '../route'
+
+export const goods: Domain = {
+  name: 'goods',
+  migrations: [],
+  routes: {},
+}
