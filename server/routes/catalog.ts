@@ -1,4 +1,5 @@
 import type { Domain } from '../route'
+import { seedCatalog } from '../seed/catalog'
 
 /**
  * The catalogue shared by the storefront, the goods page and the cart: categories, goods,
@@ -81,5 +82,6 @@ export const catalog: Domain = {
     );
     CREATE INDEX goods_options_goods ON goods_options(goods_id);`,
   ],
+  seed: db => seedCatalog(db),
   routes: {},
 }

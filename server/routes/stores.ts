@@ -1,0 +1,7 @@
+import type { Domain } from '../route'
+
+export const stores: Domain = {
+  name: 'stores',
+  migrations: [],
+  routes: {},
+}
