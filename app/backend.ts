@@ -99,12 +99,13 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
       try {
         const body = await transport.upload(requestUrl('util.uploader'), file, name, { user: 'test' })
         feedback.hide_loading()
-        const reply = body as Partial<UploadReply> & { message?: string }
+        const reply = body as Partial<UploadReply> & { result?: { message?: string } }
         if (reply && typeof reply.url === 'string' && typeof reply.filename === 'string') {
           feedback.show_err('上传成功')
           return { url: reply.url, filename: reply.filename }
         }
-        feedback.show_err(reply?.message || '上传失败，请重试')
+        // A refused upload answers an envelope with the reason.
+        feedback.show_err(reply?.result?.message || '上传失败，请重试')
         return null
       }
       catch {

@@ -29,7 +29,13 @@ let nextKey = 1
  * The page stack: tab pages are created once and kept alive, other pages stack above the current tab.
  * All instances stay mounted while alive; only the top one is visible.
  */
-export function createRuntime(hooks: { onChange?: (top: PageInstance | undefined) => void } = {}) {
+export interface RuntimeHooks {
+  onChange?: (top: PageInstance | undefined) => void
+  /** Loads a page's component; the registry's loader by default. */
+  load?: (entry: PageEntry) => Promise<{ default: unknown }>
+}
+
+export function createRuntime(hooks: RuntimeHooks = {}) {
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const stack = shallowReactive<PageInstance[]>([])
   const currentTab = ref<string | null>(null)
@@ -51,7 +57,7 @@ export function createRuntime(hooks: { onChange?: (top: PageInstance | undefined
       refreshing: ref(false),
       timers: new Set(),
     }
-    entry.load().then((m) => {
+    ;(hooks.load ?? (e => e.load()))(entry).then((m) => {
       inst.component.value = markRaw(m.default as Component)
     }, (err) => {
       console.error(`page ${entry.path} failed to load`, err)

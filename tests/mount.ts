@@ -64,3 +64,15 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   await settle()
   return { wrapper, ctx, handlers: () => handlers, settle }
 }
+
+/** Mounts a component as if it were drawn inside a page with this context. */
+export function mountInPage(comp: Component, props: Record<string, unknown> = {}, ctx: TestContext = fakeContext()) {
+  const wrapper = mount(comp, {
+    props,
+    global: {
+      provide: { [PAGE_HOST as symbol]: { ctx, attach: () => {} } },
+      components: { tabbar: Tabbar, textscroll: { render: () => null } },
+    },
+  })
+  return { wrapper, ctx }
+}
