@@ -18,6 +18,9 @@ function findChromium(): string | undefined {
 
 export const chromiumPath = findChromium()
 
+/** Where the journeys' stand-in keeps its database, uploads and SMS log. */
+export const e2eDataDir = `/tmp/kv-e2e-${port}`
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -41,7 +44,7 @@ export default defineConfig({
   // A fresh stand-in on a throwaway database, serving the freshly built app.
   webServer: chromiumPath
     ? {
-        command: `npx vite build --logLevel warn && rm -rf /tmp/kv-e2e && PORT=${port} DATA_DIR=/tmp/kv-e2e DB_FILE=/tmp/kv-e2e/mall.db npx tsx server/main.ts`,
+        command: `rm -rf ${e2eDataDir} && npx vite build --logLevel warn --outDir ${e2eDataDir}/dist && PORT=${port} DATA_DIR=${e2eDataDir} DB_FILE=${e2eDataDir}/mall.db APP_DIR=${e2eDataDir}/dist npx tsx server/main.ts`,
         url: `http://127.0.0.1:${port}/`,
         reuseExistingServer: false,
         timeout: 120000,

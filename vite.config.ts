@@ -17,7 +17,12 @@ export default defineConfig({
   },
   // Pictures are served from static/ by the stand-in (and proxied to it in development).
   publicDir: false,
-  build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 2048 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    assetsInlineLimit: 2048,
+    rollupOptions: { output: { entryFileNames: 'assets/app-[hash].js' } },
+  },
   server: {
     port: 5173,
     proxy: {

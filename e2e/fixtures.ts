@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test'
 import { test as base, expect } from '@playwright/test'
-import { chromiumPath } from '../playwright.config'
+import { chromiumPath, e2eDataDir } from '../playwright.config'
+
+export { e2eDataDir }
 
 if (!chromiumPath) {
   const msg = '\n*** No Chromium found on PATH or CHROME_PATH: the browser journeys are SKIPPED. ***\n'

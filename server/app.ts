@@ -192,8 +192,9 @@ export function createApp(opts: AppOptions) {
       await next()
       c.header('Cache-Control', 'public, max-age=31536000, immutable')
     })
-    app.use('/*', serveStatic({ root: './dist' }))
-    app.get('/', serveStatic({ path: './dist/index.html' }))
+    const appRoot = path.relative(process.cwd(), settings.appDir) || '.'
+    app.use('/*', serveStatic({ root: appRoot }))
+    app.get('/', serveStatic({ path: path.join(appRoot, 'index.html') }))
   }
   app.notFound(c => c.text('Not Found', 404))
   return app

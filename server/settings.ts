@@ -10,8 +10,10 @@ export interface ServerSettings {
   demoPassword: string
   /** Largest accepted upload, bytes. */
   uploadLimit: number
-  /** Serve dist/ (the built app) as well as the backend. */
+  /** Serve the built app as well as the backend. */
   serveApp: boolean
+  /** Folder of the built app. */
+  appDir: string
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -24,5 +26,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     demoPassword: env.DEMO_PASSWORD ?? 'kelvaro123',
     uploadLimit: Number(env.UPLOAD_LIMIT ?? 5 * 1024 * 1024),
     serveApp: env.SERVE_APP !== '0',
+    appDir: path.resolve(env.APP_DIR ?? 'dist'),
   }
 }
