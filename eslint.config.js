@@ -14,6 +14,10 @@ export default antfu(
     },
   },
   {
+    files: ['bench/**', 'scripts/**', 'e2e/**'],
+    rules: { 'antfu/no-top-level-await': 'off', 'no-console': 'off' },
+  },
+  {
     // Pages and components reach timers, toasts and the network only through their page context.
     files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],
