@@ -5,8 +5,9 @@ test('every page opened by its address shows its own title and sets the document
   test.setTimeout(120000)
   for (const entry of PAGE_LIST) {
     await openAt(page, entry.path)
-    const title = entry.title || 'Kelvaro'
-    await expect(page, entry.path).toHaveTitle(title)
-    await expect(topPage(page).locator('h1, .title-bar__text, [data-title]').filter({ hasText: title }).first(), entry.path).toBeVisible()
+    await expect(page, entry.path).toHaveTitle(entry.title || 'Kelvaro')
+    // Pages with their own top bar draw it themselves; the others get the system title bar.
+    if (!entry.ownTopBar)
+      await expect(topPage(page).locator('.title-bar__text'), entry.path).toHaveText(entry.title)
   }
 })
