@@ -1,0 +1,299 @@
+import type { Database } from 'better-sqlite3'
+import { picture } from '../images'
+
+/** The one demo video of the gallery, drawn and encoded here rather than fetched. */
+export const DEMO_VIDEO = '/static/images/good/showcase.webm'
+
+const DAY = 86400
+
+// Gallery pictures carry a format marker at the end: the goods page tells pictures from videos by the last letter.
+function galleryPicture(kind: string, id: string, label: string) {
+  return `${picture(kind, id, label, 750, 750)}&fmt=svg`
+}
+
+function detailHtml(title: string, key: string, lines: string[]) {
+  const pics = [1, 2, 3].map(i => `<p><img data-lazy="${picture('detail', `${key}-${i}`, `${title} 细节${i}`, 750, 560)}" alt="${title}" style="width:100%"></p>`).join('')
+  return `<h3>${title}</h3>${lines.map(l => `<p>${l}</p>`).join('')}${pics}`
+}
+
+interface SeedGoods {
+  key: SeedKey
+  subtitle: string
+  price: number
+  former: number
+  stock: number
+  sales?: number
+  minbuy?: number
+  maxbuy?: number
+  status?: number
+  cannotcart?: number
+  istime?: number
+  timestart?: number
+  timeend?: number
+  credit?: number
+  deduct?: number
+  freeshipping?: number
+  isrecommand?: number
+  video?: boolean
+  labels?: { icon: string, name: string }[]
+  specs?: { title: string, items: string[] }[]
+  /** Stock per option, in the order of the item combinations; missing ones get `stock`. */
+  optionStock?: number[]
+  optionPrice?: number[]
+  lines: string[]
+}
+
+/** Titles of the goods seeded here, by key; tests find them by these. */
+export const SEED_TITLES = {
+  tee: '纯棉圆领短袖T恤 男女同款宽松百搭',
+  tea: '武夷山大红袍 特级岩茶礼盒装 250g',
+  rice: '五常稻花香大米 当季新米 5kg',
+  earbuds: '降噪真无线蓝牙耳机 长续航 快充版',
+  mooncake: '限时秒杀 流心奶黄月饼礼盒 8枚装',
+  durian: '限时购预告 泰国金枕榴莲 整果 3-4斤',
+  lychee: '限时购已结束 福建妃子笑荔枝 2.5kg',
+  kettle: '复古不锈钢电热水壶 1.7L（已下架）',
+  card: 'Kelvaro 会员年卡 电子卡券',
+} as const
+
+export type SeedKey = keyof typeof SEED_TITLES
+
+export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
+  const cats = db.prepare('SELECT id, parent_id FROM categories WHERE enabled = 1 ORDER BY parent_id, displayorder, id').all() as { id: number, parent_id: number }[]
+  const parents = cats.filter(c => c.parent_id === 0)
+  const children = cats.filter(c => c.parent_id !== 0)
+  const catFor = (i: number) => {
+    const child = children[i % Math.max(1, children.length)]
+    if (child)
+      return { pcate: child.parent_id, ccate: child.id }
+    const parent = parents[i % Math.max(1, parents.length)]
+    return { pcate: parent?.id ?? 0, ccate: 0 }
+  }
+
+  const reasons = [{ icon: '', name: '正品保障 假一赔十' }, { icon: '', name: '48小时内发货' }, { icon: '', name: '七天无理由退换' }]
+  const list: SeedGoods[] = [
+    {
+      key: 'tee',
+      subtitle: '新疆长绒棉 亲肤透气 不易变形',
+      price: 6900,
+      former: 12900,
+      stock: 500,
+      sales: 2380,
+      credit: 69,
+      deduct: 500,
+      freeshipping: 1,
+      isrecommand: 1,
+      video: true,
+      labels: reasons,
+      specs: [{ title: '颜色', items: ['白色', '黑色', '雾霾蓝'] }, { title: '尺码', items: ['S', 'M', 'L', 'XL'] }],
+      // 黑色 XL is sold out; 雾霾蓝 S has only three left.
+      optionStock: [80, 120, 100, 60, 90, 110, 70, 0, 3, 50, 40, 30],
+      lines: ['精选新疆长绒棉，230g加厚面料，久穿不透不变形。', '落肩宽松版型，男女同款，四季百搭。'],
+    },
+    {
+      key: 'tea',
+      subtitle: '传统炭焙 岩骨花香',
+      price: 26800,
+      former: 39800,
+      stock: 200,
+      sales: 865,
+      credit: 268,
+      isrecommand: 1,
+      labels: reasons.slice(0, 2),
+      specs: [{ title: '规格', items: ['单盒装', '双盒礼袋装'] }],
+      optionPrice: [26800, 49900],
+      optionStock: [150, 40],
+      lines: ['核心产区正岩茶，传统炭火慢焙，汤色橙黄明亮。', '送礼自饮两相宜，附赠手提礼袋。'],
+    },
+    {
+      key: 'rice',
+      subtitle: '东北黑土地 一年一季',
+      price: 5990,
+      former: 7990,
+      stock: 999,
+      sales: 5120,
+      minbuy: 2,
+      maxbuy: 10,
+      freeshipping: 1,
+      isrecommand: 1,
+      labels: [{ icon: '', name: '产地直发 当季新米' }],
+      lines: ['2 袋起购，每人限购 10 袋。', '真空包装，锁住米香。'],
+    },
+    {
+      key: 'earbuds',
+      subtitle: '主动降噪 通透模式 单次续航8小时',
+      price: 19900,
+      former: 29900,
+      stock: 300,
+      sales: 1490,
+      maxbuy: 3,
+      deduct: 2000,
+      isrecommand: 1,
+      labels: reasons,
+      specs: [{ title: '颜色', items: ['月光白', '曜石黑'] }],
+      optionStock: [120, 80],
+      lines: ['深度主动降噪，地铁通勤也安静。', '每人限购 3 件。'],
+    },
+    {
+      key: 'mooncake',
+      subtitle: '限时购 手慢无',
+      price: 8800,
+      former: 16800,
+      stock: 120,
+      sales: 640,
+      istime: 1,
+      timestart: now - DAY,
+      timeend: now + 3 * DAY + 3600 * 5,
+      isrecommand: 1,
+      lines: ['限时购进行中，活动结束恢复原价。'],
+    },
+    {
+      key: 'durian',
+      subtitle: '即将开抢 敬请期待',
+      price: 15900,
+      former: 22900,
+      stock: 60,
+      istime: 1,
+      timestart: now + 2 * 3600,
+      timeend: now + 2 * DAY,
+      isrecommand: 1,
+      lines: ['活动开始后方可购买。'],
+    },
+    {
+      key: 'lychee',
+      subtitle: '本期活动已结束',
+      price: 6900,
+      former: 9900,
+      stock: 80,
+      istime: 1,
+      timestart: now - 5 * DAY,
+      timeend: now - DAY,
+      lines: ['本期限时购已结束，下期再会。'],
+    },
+    {
+      key: 'kettle',
+      subtitle: '该款已停产',
+      price: 12900,
+      former: 15900,
+      stock: 0,
+      status: 0,
+      lines: ['该商品已下架。'],
+    },
+    {
+      key: 'card',
+      subtitle: '虚拟商品 仅支持立即购买',
+      price: 9900,
+      former: 19900,
+      stock: 9999,
+      cannotcart: 1,
+      maxbuy: 1,
+      labels: [{ icon: '', name: '购买后即时到账' }],
+      lines: ['电子卡券，不支持加入购物车，请直接购买。'],
+    },
+  ]
+
+  const insertGoods = db.prepare(`INSERT INTO goods (title, subtitle, thumb, bigthumb, thumbs, content, pcate, ccate, price_fen, former_fen, sales, stock,
+      hasoption, minbuy, maxbuy, status, cannotcart, isrecommand, istime, timestart, timeend, displayorder, created_at,
+      credit, deduct_fen, freeshipping, share_title, share_desc, share_icon, share_imgs, labels)
+    VALUES (@title, @subtitle, @thumb, @thumb, @thumbs, @content, @pcate, @ccate, @price, @former, @sales, @stock,
+      @hasoption, @minbuy, @maxbuy, @status, @cannotcart, @isrecommand, @istime, @timestart, @timeend, @displayorder, @created_at,
+      @credit, @deduct, @freeshipping, @share_title, @share_desc, @thumb, @share_imgs, @labels)`)
+  const insertSpec = db.prepare('INSERT INTO goods_specs (goods_id, title, displayorder) VALUES (?, ?, ?)')
+  const insertItem = db.prepare('INSERT INTO goods_spec_items (spec_id, title, thumb, displayorder) VALUES (?, ?, ?, ?)')
+  const insertOption = db.prepare('INSERT INTO goods_options (goods_id, title, specs, price_fen, former_fen, stock, thumb) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const ids = {} as Record<SeedKey, number>
+
+  list.forEach((item, i) => {
+    const g = { ...item, title: SEED_TITLES[item.key] }
+    const thumb = picture('goods', g.key, g.title.slice(0, 8), 400, 400)
+    const gallery = [1, 2, 3].map(n => galleryPicture('goods', `${g.key}-${n}`, `${g.title.slice(0, 6)} ${n}`))
+    if (g.video)
+      gallery.splice(1, 0, DEMO_VIDEO)
+    const id = Number(insertGoods.run({
+      ...catFor(i),
+      title: g.title,
+      subtitle: g.subtitle,
+      thumb,
+      thumbs: JSON.stringify(gallery),
+      content: detailHtml(g.title, g.key, g.lines),
+      price: g.price,
+      former: g.former,
+      sales: g.sales ?? 0,
+      stock: g.specs ? (g.optionStock ?? []).reduce((a, b) => a + b, 0) || g.stock : g.stock,
+      hasoption: g.specs ? 1 : 0,
+      minbuy: g.minbuy ?? 0,
+      maxbuy: g.maxbuy ?? 0,
+      status: g.status ?? 1,
+      cannotcart: g.cannotcart ?? 0,
+      isrecommand: g.isrecommand ?? 0,
+      istime: g.istime ?? 0,
+      timestart: g.timestart ?? 0,
+      timeend: g.timeend ?? 0,
+      displayorder: 100 - i,
+      created_at: now - i * 3600,
+      credit: g.credit ?? 0,
+      deduct: g.deduct ?? 0,
+      freeshipping: g.freeshipping ?? 0,
+      share_title: `${g.title}｜Kelvaro`,
+      share_desc: g.subtitle,
+      share_imgs: JSON.stringify([1, 2, 3].map(n => picture('share', `${g.key}-${n}`, `分享 ${g.title.slice(0, 6)}`, 750, 1200))),
+      labels: JSON.stringify(g.labels ?? []),
+    }).lastInsertRowid)
+    ids[g.key] = id
+
+    if (!g.specs)
+      return
+    const itemIds: { id: number, title: string }[][] = g.specs.map((s, si) => {
+      const specId = Number(insertSpec.run(id, s.title, si).lastInsertRowid)
+      return s.items.map((title, ii) => {
+        // Colour items have their own picture; the sheet switches to it when chosen.
+        const itemThumb = si === 0 && s.title === '颜色' ? picture('goods', `${g.key}-c${ii}`, title, 400, 400) : ''
+        return { id: Number(insertItem.run(specId, title, itemThumb, ii).lastInsertRowid), title }
+      })
+    })
+    let combos: { id: number, title: string }[][] = [[]]
+    for (const items of itemIds)
+      combos = combos.flatMap(prefix => items.map(it => [...prefix, it]))
+    combos.forEach((combo, n) => {
+      const price = g.optionPrice?.[n] ?? g.price
+      insertOption.run(id, combo.map(c => c.title).join('+'), combo.map(c => c.id).join('_'), price, g.former, g.optionStock?.[n] ?? g.stock, '')
+    })
+  })
+
+  // Coupons offered on the T-shirt (three, so the row names two and the sheet lists all) and the tea.
+  const insertCoupon = db.prepare(`INSERT INTO coupons (couponname, backtype, deduct_fen, discount, enough_fen, timestart, timeend, stock, getmax)
+    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`)
+  const link = db.prepare('INSERT INTO goods_coupons (goods_id, coupon_id, displayorder) VALUES (?, ?, ?)')
+  const coupons = [
+    insertCoupon.run('满99减10元', 0, 1000, '', 9900, now - DAY, now + 30 * DAY, 500, 1),
+    insertCoupon.run('全场8折券', 1, 0, '8', 0, now - DAY, now + 15 * DAY, 200, 1),
+    insertCoupon.run('满199减30元', 0, 3000, '', 19900, now - DAY, now + 30 * DAY, 1, 1),
+  ].map(r => Number(r.lastInsertRowid))
+  coupons.forEach((cid, n) => link.run(ids.tee, cid, n))
+  link.run(ids.tea, coupons[0], 0)
+
+  db.prepare('INSERT INTO shop_enoughs (merch_id, enough_fen, money_fen) VALUES (0, ?, ?), (0, ?, ?)').run(19900, 2000, 39900, 5000)
+
+  const article = db.prepare('INSERT INTO goods_articles (goods_id, link_goods_id, resp_img, article_title, resp_desc, displayorder) VALUES (?, ?, ?, ?, ?, ?)')
+  article.run(ids.tee, ids.earbuds, picture('article', 'commute', '通勤好物', 690, 280), '通勤好物 | 地铁上的安静时光', '降噪耳机搭配纯棉T恤，舒适出行一整天', 0)
+  article.run(ids.tee, ids.tea, picture('article', 'tea', '岩茶时光', 690, 280), '一杯岩茶 慢享午后', '武夷山正岩大红袍，岩骨花香', 1)
+
+  const comment = db.prepare('INSERT INTO goods_comments (goods_id, nickname, content, createtime) VALUES (?, ?, ?, ?)')
+  comment.run(ids.tee, '陈***', '面料很厚实，洗了两次也没有变形，尺码标准。', now - 2 * DAY)
+  comment.run(ids.tee, '', '颜色和图片一样，很满意，已经回购第二件了。', now - 5 * DAY)
+  comment.run(ids.tee, '王**', '物流很快，第二天就到了。', now - 9 * DAY)
+  comment.run(ids.tea, '茶友小郑', '香气足，耐泡，送长辈很合适。', now - 3 * DAY)
+  comment.run(ids.rice, '李***', '米很香，煮粥特别好喝。', now - DAY)
+
+  db.prepare('INSERT INTO browse_tasks (goods_id, reward_cents) VALUES (?, ?), (?, ?)').run(ids.tee, 1250, ids.tea, 800)
+
+  const demo = db.prepare('SELECT id FROM members WHERE mobile = ?').get('13800000001') as { id: number } | undefined
+  if (demo) {
+    const fav = db.prepare('INSERT INTO favorites (member_id, goods_id, created_at) VALUES (?, ?, ?)')
+    fav.run(demo.id, ids.tea, now - 3 * DAY)
+    fav.run(demo.id, ids.rice, now - 2 * DAY)
+    fav.run(demo.id, ids.earbuds, now - DAY)
+    db.prepare('INSERT INTO member_bought (member_id, goods_id) VALUES (?, ?)').run(demo.id, ids.rice)
+  }
+  return ids
+}
