@@ -1,9 +1,15 @@
 import type { Database } from 'better-sqlite3'
-import type { Domain } from '../route'
+import type { Envelope } from '../envelope'
+import type { Domain, RouteCtx } from '../route'
 import type { ServerSettings } from '../settings'
-import { fail } from '../envelope'
+import { Buffer } from 'node:buffer'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import { fail, ok, Refusal } from '../envelope'
+import { str } from '../fields'
 import { picture } from '../images'
-import { hashPassword } from '../passwords'
+import { checkPassword, hashPassword } from '../passwords'
 
 /** The member fields the app may see; never the password hash. */
 export function publicMember(row: Record<string, any>) {
@@ -14,6 +20,212 @@ export function publicMember(row: Record<string, any>) {
 export function findMember(db: Database, id: number): Record<string, any> | undefined {
   return db.prepare('SELECT * FROM members WHERE id = ?').get(id) as Record<string, any> | undefined
 }
+
+export function findMemberByMobile(db: Database, mobile: string): Record<string, any> | undefined {
+  return db.prepare('SELECT * FROM members WHERE mobile = ?').get(mobile) as Record<string, any> | undefined
+}
+
+/** A member counts as phone-bound once their number was proven with a code. */
+export function isPhoneBound(m: Record<string, any>): boolean {
+  return !!m.mobile && Number(m.mobileverify) === 1
+}
+
+export const MOBILE_RULE = /^1[345789]\d{9}$/
+export const SMS_TEMPLATES = ['sms_reg', 'sms_forget', 'sms_bind'] as const
+type SmsTemplate = typeof SMS_TEMPLATES[number]
+
+export const CODE_TTL = 300
+export const CODE_INTERVAL = 60
+export const CODE_MAX_TRIES = 5
+export const LOGIN_MAX_FAILURES = 5
+export const LOGIN_LOCK_SECONDS = 900
+
+function mobileField(fields: Record<string, any>): string {
+  const mobile = str(fields, 'mobile', { required: '手机号不能为空', max: 20 })
+  if (!MOBILE_RULE.test(mobile))
+    throw new Refusal('手机号错误，请重试')
+  return mobile
+}
+
+/** Passwords are taken as typed: no trimming, so " abc123" stays what the user chose. */
+function passwordField(fields: Record<string, any>, name: string): string {
+  const raw = fields[name]
+  if (raw === undefined || raw === null || raw === '')
+    throw new Refusal('密码不能为空')
+  if (typeof raw !== 'string')
+    throw new Refusal(`参数${name}错误`)
+  return raw
+}
+
+function newPasswordField(fields: Record<string, any>): string {
+  const pwd = passwordField(fields, 'pwd')
+  if (pwd.length < 6 || pwd.length > 32)
+    throw new Refusal('密码长度须为6-32位')
+  return pwd
+}
+
+function codeHash(mobile: string, template: string, code: string): Buffer {
+  return createHash('sha256').update(`${mobile}|${template}|${code}`).digest()
+}
+
+// Wrong tries per code, in memory: a refused request rolls back whatever it wrote.
+const codeTries = new WeakMap<Database, Map<number, number>>()
+
+/**
+ * Checks a typed code against the latest unused one sent to this number for this template, and uses it up.
+ * Throws a refusal when it is missing, expired, wrong, or tried too often.
+ */
+export function consumeCode(c: RouteCtx, mobile: string, template: SmsTemplate, typed: string) {
+  const row = c.db.prepare('SELECT id, code_hash, expires_at FROM sms_codes WHERE mobile = ? AND template = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(mobile, template) as { id: number, code_hash: string, expires_at: number } | undefined
+  if (!row)
+    throw new Refusal('请先获取验证码')
+  if (row.expires_at <= c.now())
+    throw new Refusal('验证码已过期，请重新获取')
+  let tries = codeTries.get(c.db)
+  if (!tries)
+    codeTries.set(c.db, tries = new Map())
+  const used = tries.get(row.id) ?? 0
+  if (used >= CODE_MAX_TRIES)
+    throw new Refusal('验证码错误次数过多，请重新获取')
+  const want = Buffer.from(row.code_hash, 'hex')
+  const got = codeHash(mobile, template, typed)
+  if (want.length !== got.length || !timingSafeEqual(want, got)) {
+    tries.set(row.id, used + 1)
+    throw new Refusal('验证码错误')
+  }
+  tries.delete(row.id)
+  c.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(c.now(), row.id)
+}
+
+/** The stand-in SMS gateway: the text goes to the server log and to `sms.log` in the data folder, nowhere else. */
+function sendSms(c: RouteCtx, mobile: string, template: string, code: string) {
+  const line = `[sms] ${mobile} ${template} ${code}`
+  c.log(line)
+  try {
+    fs.mkdirSync(c.settings.dataDir, { recursive: true })
+    fs.appendFileSync(path.join(c.settings.dataDir, 'sms.log'), `${line}\n`)
+  }
+  catch (err) {
+    c.log(`[sms] could not write sms.log: ${(err as Error).message}`)
+  }
+}
+
+function userInfo(m: Record<string, any>) {
+  return { id: m.id, nickname: m.nickname, avatar: m.avatar, mobile: m.mobile ?? '' }
+}
+
+/** A new member's own invite code: six letters and digits, unique. */
+export function newInviteCode(db: Database): string {
+  const letters = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+  for (;;) {
+    let code = ''
+    for (let i = 0; i < 6; i++)
+      code += letters[randomInt(letters.length)]
+    if (!db.prepare('SELECT 1 FROM members WHERE yqm = ?').get(code))
+      return code
+  }
+}
+
+// A check against a real hash for unknown numbers too, so timing does not tell which numbers exist.
+let dummyHash = ''
+
+function login(c: RouteCtx): Envelope {
+  const mobile = mobileField(c.fields)
+  const pwd = passwordField(c.fields, 'pwd')
+  const now = c.now()
+  const record = c.db.prepare('SELECT count, locked_until, last_at FROM login_failures WHERE mobile = ?').get(mobile) as { count: number, locked_until: number, last_at: number } | undefined
+  if (record && record.locked_until > now)
+    return fail(`密码错误次数过多，请${Math.ceil((record.locked_until - now) / 60)}分钟后再试`)
+  const m = findMemberByMobile(c.db, mobile)
+  const hash = m?.password_hash ?? (dummyHash ||= hashPassword('-'))
+  if (!m || !checkPassword(pwd, hash)) {
+    // Failures older than the lock period, or from before a lock that has ended, start the count afresh.
+    const stale = !record || record.locked_until > 0 || record.last_at <= now - LOGIN_LOCK_SECONDS
+    const count = stale ? 1 : record.count + 1
+    const locked = count >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_SECONDS : 0
+    c.db.prepare(`INSERT INTO login_failures (mobile, count, locked_until, last_at) VALUES (?, ?, ?, ?)
+      ON CONFLICT (mobile) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until, last_at = excluded.last_at`)
+      .run(mobile, locked ? 0 : count, locked, now)
+    return fail(locked
+      ? `密码错误次数过多，请${LOGIN_LOCK_SECONDS / 60}分钟后再试`
+      : `手机号或密码错误，还可尝试${LOGIN_MAX_FAILURES - count}次`)
+  }
+  c.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  c.login(m.id)
+  return ok({ message: '登录成功', user_info: userInfo(m) })
+}
+
+function verifycode(c: RouteCtx): Envelope {
+  const mobile = mobileField(c.fields)
+  const temp = str(c.fields, 'temp', { required: '短信模板错误' }) as SmsTemplate
+  if (!SMS_TEMPLATES.includes(temp))
+    throw new Refusal('短信模板错误')
+  const owner = findMemberByMobile(c.db, mobile)
+  if (temp === 'sms_reg' && owner)
+    throw new Refusal('该手机号已注册，请直接登录')
+  if (temp === 'sms_forget' && !owner)
+    throw new Refusal('该手机号未注册')
+  if (temp === 'sms_bind') {
+    const me = c.requireLogin()
+    if (owner && owner.id === me && isPhoneBound(owner))
+      throw new Refusal('该手机号已绑定当前账号')
+  }
+  const now = c.now()
+  const last = c.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
+  if (last.at !== null && last.at > now - CODE_INTERVAL)
+    throw new Refusal(`发送过于频繁，请${last.at + CODE_INTERVAL - now}秒后再试`)
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+  // Only the newest code of a number and template is good.
+  c.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND template = ? AND used_at IS NULL').run(now, mobile, temp)
+  c.db.prepare('INSERT INTO sms_codes (mobile, template, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+    .run(mobile, temp, codeHash(mobile, temp, code).toString('hex'), now, now + CODE_TTL)
+  sendSms(c, mobile, temp, code)
+  return ok({ message: '短信发送成功' })
+}
+
+function register(c: RouteCtx): Envelope {
+  const mobile = mobileField(c.fields)
+  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
+  const pwd = newPasswordField(c.fields)
+  const yqm = str(c.fields, 'yqm', { required: '请输入推荐码', max: 20 })
+  if (findMemberByMobile(c.db, mobile))
+    throw new Refusal('该手机号已注册，请直接登录')
+  const referrer = c.db.prepare('SELECT id FROM members WHERE yqm = ? COLLATE NOCASE').get(yqm) as { id: number } | undefined
+  if (!referrer)
+    throw new Refusal('推荐码不存在，请核对后重试')
+  consumeCode(c, mobile, 'sms_reg', code)
+  c.db.prepare(`INSERT INTO members (mobile, mobileverify, password_hash, nickname, agentid, created_at)
+    VALUES (?, 1, ?, ?, ?, ?)`).run(mobile, hashPassword(pwd), `用户${mobile.slice(-4)}`, referrer.id, c.now())
+  return ok({ message: '注册成功，请登录' })
+}
+
+function forget(c: RouteCtx): Envelope {
+  const mobile = mobileField(c.fields)
+  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
+  const pwd = newPasswordField(c.fields)
+  const m = findMemberByMobile(c.db, mobile)
+  if (!m)
+    throw new Refusal('该手机号未注册')
+  consumeCode(c, mobile, 'sms_forget', code)
+  c.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), m.id)
+  c.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  // A new password ends every session of the account; a caller changing their own keeps theirs, with a new id.
+  c.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.id)
+  if (c.memberId === m.id)
+    c.login(m.id)
+  return ok({ message: '密码修改成功' })
+}
+
+// The demo members of every role the member centre tells apart; all use settings.demoPassword.
+export const DEMO_MEMBERS = [
+  { mobile: '13800000001', nickname: '林小满', realname: '林小满', level: 0, star: 0, yqm: null, agent: 0, verified: 1 },
+  { mobile: '13800000002', nickname: '陈一鸣', realname: '陈一鸣', level: 1, star: 1, yqm: 'KV2002', agent: 0, verified: 1 },
+  { mobile: '13800000003', nickname: '王思远', realname: '王思远', level: 2, star: 3, yqm: 'KV2003', agent: 1, verified: 1 },
+  { mobile: '13800000004', nickname: '赵清禾', realname: '赵清禾', level: 2, star: 2, yqm: 'KV2004', agent: 0, verified: 1 },
+  { mobile: '13800000005', nickname: '黄晓岚', realname: '黄晓岚', level: 0, star: 0, yqm: null, agent: 0, verified: 1 },
+  { mobile: '13800000006', nickname: '刘未央', realname: '', level: 0, star: 0, yqm: null, agent: 0, verified: 0 },
+] as const
 
 function seed(db: Database, settings: ServerSettings) {
   const insert = db.prepare(`INSERT INTO members (mobile, password_hash, nickname, avatar, level, created_at)
@@ -26,6 +238,24 @@ function seed(db: Database, settings: ServerSettings) {
     level: 0,
     created_at: Math.floor(Date.now() / 1000),
   })
+}
+
+/** The other demo members; run by the member domain so that databases made before them get them too. */
+export function seedDemoMembers(db: Database, settings: ServerSettings) {
+  const now = Math.floor(Date.now() / 1000)
+  const insert = db.prepare(`INSERT INTO members (mobile, mobileverify, password_hash, nickname, realname, avatar, level, agent_star, yqm, isaagent, aagentstatus, created_at)
+    VALUES (@mobile, @verified, @hash, @nickname, @realname, @avatar, @level, @star, @yqm, @agent, @agent, @now)`)
+  const update = db.prepare('UPDATE members SET realname = @realname, weixin = @weixin, birthyear = @y, birthmonth = @mo, birthday = @d, province = @province, city = @city WHERE mobile = @mobile')
+  for (const d of DEMO_MEMBERS) {
+    if (!findMemberByMobile(db, d.mobile)) {
+      const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get() as { id: number }).id
+      insert.run({ ...d, hash: hashPassword(settings.demoPassword), avatar: picture('avatar', id, d.nickname.slice(0, 1)), now })
+    }
+  }
+  update.run({ mobile: '13800000001', realname: '林小满', weixin: 'linxiaoman', y: '1995', mo: '06', d: '18', province: '福建省', city: '福州市' })
+  update.run({ mobile: '13800000003', realname: '王思远', weixin: 'wsy_fz', y: '1988', mo: '11', d: '02', province: '福建省', city: '福州市' })
+  // The level-1 distributor was invited by the area agent.
+  db.prepare('UPDATE members SET agentid = (SELECT id FROM members WHERE mobile = ?) WHERE mobile = ?').run('13800000003', '13800000002')
 }
 
 export const account: Domain = {
@@ -44,6 +274,35 @@ export const account: Domain = {
       credit2 INTEGER NOT NULL DEFAULT 0,
       created_at INTEGER NOT NULL
     );`,
+    `ALTER TABLE members ADD COLUMN mobileverify INTEGER NOT NULL DEFAULT 1;
+     ALTER TABLE members ADD COLUMN yqm TEXT;
+     ALTER TABLE members ADD COLUMN weixin TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN birthyear TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN birthmonth TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN birthday TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN province TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN city TEXT NOT NULL DEFAULT '';
+     ALTER TABLE members ADD COLUMN agent_star INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE members ADD COLUMN isaagent INTEGER NOT NULL DEFAULT 0;
+     ALTER TABLE members ADD COLUMN aagentstatus INTEGER NOT NULL DEFAULT 0;
+     CREATE UNIQUE INDEX members_yqm ON members(yqm);
+     CREATE INDEX members_agent ON members(agentid);
+     CREATE TABLE sms_codes (
+       id INTEGER PRIMARY KEY,
+       mobile TEXT NOT NULL,
+       template TEXT NOT NULL,
+       code_hash TEXT NOT NULL,
+       created_at INTEGER NOT NULL,
+       expires_at INTEGER NOT NULL,
+       used_at INTEGER
+     );
+     CREATE INDEX sms_codes_mobile ON sms_codes(mobile, template, id);
+     CREATE TABLE login_failures (
+       mobile TEXT PRIMARY KEY,
+       count INTEGER NOT NULL,
+       locked_until INTEGER NOT NULL,
+       last_at INTEGER NOT NULL
+     );`,
   ],
   seed,
   routes: {
@@ -56,7 +315,19 @@ export const account: Domain = {
         const m = findMember(c.db, c.memberId)
         if (!m)
           return fail('未登录', 2, { wx_url: '' })
-        return { status: m.mobile ? 0 : 1, result: { wx_url: '', user_info: { id: m.id, nickname: m.nickname, avatar: m.avatar, mobile: m.mobile ?? '' } } }
+        return { status: isPhoneBound(m) ? 0 : 1, result: { wx_url: '', user_info: userInfo(m) } }
+      },
+    },
+    // A failed login keeps only its failure count, so that the lock survives the rollback of a refusal.
+    'account.login': { method: 'POST', commitOnFailure: true, handler: login },
+    'account.verifycode': { method: 'GET', handler: verifycode },
+    'account.register': { method: 'POST', handler: register },
+    'account.forget': { method: 'POST', handler: forget },
+    'account.app_logout': {
+      method: 'ANY',
+      handler(c) {
+        c.logout()
+        return ok({ message: '退出登录成功' })
       },
     },
   },

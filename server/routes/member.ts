@@ -1,11 +1,119 @@
-import type { Domain } from '../route'
-import { ok, Refusal } from '../envelope'
-import { findMember, publicMember } from './account'
+import type { Database } from 'better-sqlite3'
+import type { Domain, RouteCtx } from '../route'
+import { fail, ok, Refusal } from '../envelope'
+import { str } from '../fields'
+import { picture } from '../images'
+import { consumeCode, findMember, findMemberByMobile, isPhoneBound, MOBILE_RULE, publicMember, seedDemoMembers } from './account'
 import { cartCount } from './cart'
+import { salerOf } from './stores'
+
+export const LEVEL_NAMES: [number, string][] = [[0, '普通会员'], [1, 'VIP会员'], [2, '合伙人']]
+
+export function levelName(db: Database, level: number): string {
+  const row = db.prepare('SELECT levelname FROM member_levels WHERE level = ?').get(level) as { levelname: string } | undefined
+  return row?.levelname ?? ''
+}
+
+export interface OrderCounters {
+  orders: { order_0: number, order_1: number, order_2: number, order_4: number }
+  verify_order: { order_0: number, order_1: number, order_3: number, order_4: number }
+}
+
+function columnsOf(db: Database, table: string): Set<string> {
+  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
+  return new Set(rows.map(r => r.name))
+}
+
+/**
+ * The member centre's order counters: delivery orders awaiting payment, shipping, receipt and in
+ * after-sales; pickup orders unpaid, not yet verified, used and expired. Zero until there are orders.
+ */
+export function orderCounters(db: Database, memberId: number): OrderCounters {
+  const counters: OrderCounters = {
+    orders: { order_0: 0, order_1: 0, order_2: 0, order_4: 0 },
+    verify_order: { order_0: 0, order_1: 0, order_3: 0, order_4: 0 },
+  }
+  const cols = columnsOf(db, 'orders')
+  if (!cols.has('member_id') || !cols.has('status'))
+    return counters
+  const pickup = cols.has('isverify') ? 'isverify = 1' : '0'
+  const refunding = cols.has('refundstate') ? 'refundstate > 0' : '0'
+  const row = db.prepare(`SELECT
+      SUM(NOT (${pickup}) AND status = 0) AS d0, SUM(NOT (${pickup}) AND status = 1) AS d1,
+      SUM(NOT (${pickup}) AND status = 2) AS d2, SUM(NOT (${pickup}) AND ${refunding}) AS d4,
+      SUM(${pickup} AND status = 0) AS p0, SUM(${pickup} AND status = 1) AS p1, SUM(${pickup} AND status = 3) AS p3
+    FROM orders WHERE member_id = ?`).get(memberId) as Record<string, number | null>
+  counters.orders = { order_0: row.d0 ?? 0, order_1: row.d1 ?? 0, order_2: row.d2 ?? 0, order_4: row.d4 ?? 0 }
+  counters.verify_order = { order_0: row.p0 ?? 0, order_1: row.p1 ?? 0, order_3: row.p3 ?? 0, order_4: 0 }
+  return counters
+}
+
+/** The member as the app reads it: texts where the app shows texts, no password hash. */
+function memberRecord(m: Record<string, any>) {
+  return {
+    ...publicMember(m),
+    mobile: m.mobile ?? '',
+    yqm: m.yqm ?? '',
+    agent_star: String(m.agent_star ?? 0),
+    isaagent: Number(m.isaagent) || 0,
+    aagentstatus: Number(m.aagentstatus) || 0,
+  }
+}
+
+/**
+ * Pictures a member may set as avatar: what the upload stored on this stand-in (as the upload answered
+ * it, or as a path), never an address elsewhere.
+ */
+function ownPicture(c: RouteCtx, url: string): boolean {
+  const pathPart = url.startsWith(`${c.origin}/`) ? url.slice(c.origin.length) : url
+  return /^\/uploads\/[\w/-]+\.(?:jpg|png|gif|webp)$/.test(pathPart) && !pathPart.includes('..')
+}
+
+const BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/
+
+function birthDate(d: Record<string, any>): { birthyear: string, birthmonth: string, birthday: string } {
+  const y = str(d, 'birthyear', { max: 4 })
+  const mo = str(d, 'birthmonth', { max: 2 })
+  const day = str(d, 'birthday', { max: 2 })
+  if (!y && !mo && !day)
+    return { birthyear: '', birthmonth: '', birthday: '' }
+  const m = BIRTH.exec(`${y}-${mo.padStart(2, '0')}-${day.padStart(2, '0')}`)
+  const date = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : null
+  if (!m || !date || date.getUTCMonth() !== Number(m[2]) - 1 || date.getUTCDate() !== Number(m[3]) || Number(m[1]) < 1900)
+    throw new Refusal('出生日期错误')
+  return { birthyear: m[1]!, birthmonth: m[2]!, birthday: m[3]! }
+}
+
+function bind(c: RouteCtx) {
+  const me = findMember(c.db, c.memberId!)
+  if (!me)
+    throw new Refusal('请先登录')
+  const mobile = str(c.fields, 'mobile', { required: '手机号不能为空', max: 20 })
+  if (!MOBILE_RULE.test(mobile))
+    throw new Refusal('手机号错误，请重试')
+  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
+  const confirm = String(c.fields.confirm ?? '') === '1'
+  if (me.mobile === mobile && isPhoneBound(me))
+    throw new Refusal('该手机号已绑定当前账号')
+  consumeCode(c, mobile, 'sms_bind', code)
+  const other = findMemberByMobile(c.db, mobile)
+  if (other && other.id !== me.id) {
+    // Refused until the user agrees; the rollback keeps the code for the confirmed retry.
+    if (!confirm)
+      return fail('该手机号已绑定其他账号，确认后将解除原账号的绑定并绑定到当前账号', 2)
+    c.db.prepare('UPDATE members SET mobile = NULL, mobileverify = 0 WHERE id = ?').run(other.id)
+  }
+  c.db.prepare('UPDATE members SET mobile = ?, mobileverify = 1 WHERE id = ?').run(mobile, me.id)
+  return ok({ message: '绑定成功' })
+}
 
 export const member: Domain = {
   name: 'member',
-  migrations: [],
+  migrations: [
+    `CREATE TABLE member_levels (level INTEGER PRIMARY KEY, levelname TEXT NOT NULL);
+     INSERT INTO member_levels (level, levelname) VALUES ${LEVEL_NAMES.map(([l, n]) => `(${l}, '${n}')`).join(', ')};`,
+  ],
+  seed: seedDemoMembers,
   routes: {
     'member.get_user_info': {
       method: 'GET',
@@ -14,7 +122,58 @@ export const member: Domain = {
         const m = findMember(c.db, c.memberId!)
         if (!m)
           throw new Refusal('请先登录')
-        return ok({ member: publicMember(m), orders: { cart: cartCount(c.db, m.id) } })
+        const counters = orderCounters(c.db, m.id)
+        return ok({
+          member: memberRecord(m),
+          level: { level: m.level, levelname: levelName(c.db, m.level) },
+          orders: { cart: cartCount(c.db, m.id), ...counters.orders },
+          verify_order: counters.verify_order,
+          saler: salerOf(c.db, m.id),
+          share_wechat_qrcode: m.yqm ? picture('qrcode', m.id, `邀请码 ${m.yqm}`, 400, 400) : '',
+        })
+      },
+    },
+    'member.bind': { method: 'POST', auth: true, handler: bind },
+    'member.info.change_avatar': {
+      method: 'GET',
+      auth: true,
+      handler(c) {
+        const avatar = str(c.fields, 'avatar', { required: '请先上传头像', max: 500 })
+        if (!ownPicture(c, avatar))
+          throw new Refusal('头像地址无效，请重新上传')
+        c.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, c.memberId)
+        return ok({ message: '上传成功' })
+      },
+    },
+    'member.info.submit': {
+      method: 'POST',
+      auth: true,
+      handler(c) {
+        const m = findMember(c.db, c.memberId!)!
+        let d = c.fields.memberdata
+        if (typeof d === 'string') {
+          try {
+            d = JSON.parse(d)
+          }
+          catch {
+            d = null
+          }
+        }
+        if (!d || typeof d !== 'object' || Array.isArray(d))
+          throw new Refusal('参数memberdata错误')
+        const realname = str(d, 'realname', { required: '请先输入真实姓名', max: 20 })
+        const nickname = str(d, 'nickname', { max: 20 })
+        const weixin = str(d, 'weixin', { max: 40 })
+        const province = str(d, 'province', { max: 20 })
+        const city = str(d, 'city', { max: 20 })
+        const avatar = str(d, 'avatar', { max: 500 }) || m.avatar
+        if (avatar !== m.avatar && !ownPicture(c, avatar))
+          throw new Refusal('头像地址无效，请重新上传')
+        const birth = birthDate(d)
+        c.db.prepare(`UPDATE members SET realname = @realname, nickname = @nickname, weixin = @weixin, province = @province, city = @city,
+          avatar = @avatar, birthyear = @birthyear, birthmonth = @birthmonth, birthday = @birthday WHERE id = @id`)
+          .run({ realname, nickname, weixin, province, city, avatar, ...birth, id: m.id })
+        return ok({ message: '修改成功' })
       },
     },
   },

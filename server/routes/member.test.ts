@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest'
+import { testServer } from '../testing'
+import { orderCounters } from './member'
+
+type Server = ReturnType<typeof testServer>
+
+function idOf(s: Server, mobile: string): number {
+  return (s.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id
+}
+
+function lastCode(s: Server, mobile: string): string {
+  return [...s.logs].reverse().find(l => l.startsWith(`[sms] ${mobile} `))!.split(' ')[3]!
+}
+
+async function bindCode(s: Server, mobile: string) {
+  expect((await s.get('account.verifycode', { mobile, temp: 'sms_bind', imgcode: 0 })).status).toBe(1)
+  return lastCode(s, mobile)
+}
+
+describe('member.get_user_info', () => {
+  it.each([
+    ['13800000001', { level: 0, yqm: '', isaagent: 0, aagentstatus: 0, agent_star: '0' }, '普通会员', 0],
+    ['13800000002', { level: 1, yqm: 'KV2002', isaagent: 0, agent_star: '1' }, 'VIP会员', 0],
+    ['13800000003', { level: 2, yqm: 'KV2003', isaagent: 1, aagentstatus: 1, agent_star: '3' }, '合伙人', 0],
+    ['13800000004', { level: 2, yqm: 'KV2004', isaagent: 0, aagentstatus: 0 }, '合伙人', 0],
+    ['13800000005', { level: 0 }, '普通会员', 1],
+  ])('answers the role of demo member %s', async (mobile, member, levelname, salerStatus) => {
+    const s = testServer()
+    s.loginAs(idOf(s, mobile))
+    const r = await s.get('member.get_user_info')
+    expect(r.status).toBe(1)
+    expect(r.result.member).toMatchObject({ mobile, ...member })
+    expect(r.result.level.levelname).toBe(levelname)
+    expect(r.result.saler.status).toBe(salerStatus)
+    expect(r.result.saler.storeid > 0).toBe(salerStatus === 1)
+    expect(r.result.orders).toEqual({ cart: 0, order_0: 0, order_1: 0, order_2: 0, order_4: 0 })
+    expect(r.result.verify_order).toEqual({ order_0: 0, order_1: 0, order_3: 0, order_4: 0 })
+    expect(JSON.stringify(r)).not.toContain('password')
+  })
+
+  it('counts delivery and pickup orders apart once there is an orders table', () => {
+    const s = testServer()
+    s.db.exec(`CREATE TABLE orders (id INTEGER PRIMARY KEY, member_id INTEGER, status INTEGER, isverify INTEGER, refundstate INTEGER);
+      INSERT INTO orders (member_id, status, isverify, refundstate) VALUES
+        (1, 0, 0, 0), (1, 0, 0, 0), (1, 1, 0, 0), (1, 2, 0, 1), (1, 1, 1, 0), (1, 3, 1, 0), (2, 0, 0, 0);`)
+    expect(orderCounters(s.db, 1)).toEqual({
+      orders: { order_0: 2, order_1: 1, order_2: 1, order_4: 1 },
+      verify_order: { order_0: 0, order_1: 1, order_3: 1, order_4: 0 },
+    })
+  })
+
+  it('tells the login check that a member without a proven number is not bound', async () => {
+    const s = testServer()
+    s.loginAs(idOf(s, '13800000006'))
+    expect((await s.post('account.get_userinfo')).status).toBe(1)
+  })
+})
+
+describe('member.bind', () => {
+  it('binds a free number, after which the login check says bound', async () => {
+    const s = testServer()
+    const me = idOf(s, '13800000006')
+    s.loginAs(me)
+    const code = await bindCode(s, '13912345678')
+    expect(await s.post('member.bind', { mobile: '13912345678', verifycode: code, confirm: '' })).toEqual({ status: 1, result: { message: '绑定成功' } })
+    expect(s.db.prepare('SELECT mobile, mobileverify FROM members WHERE id = ?').get(me)).toEqual({ mobile: '13912345678', mobileverify: 1 })
+    expect((await s.post('account.get_userinfo')).status).toBe(0)
+  })
+
+  it('asks before taking over a number of another account, keeps the code for the confirmed retry, then moves it', async () => {
+    const s = testServer()
+    const me = idOf(s, '13800000006')
+    const other = idOf(s, '13800000004')
+    s.loginAs(me)
+    const code = await bindCode(s, '13800000004')
+    const asked = await s.post('member.bind', { mobile: '13800000004', verifycode: code, confirm: '' })
+    expect(asked.status).toBe(2)
+    expect(asked.result.message).toContain('该手机号已绑定其他账号')
+    expect(s.db.prepare('SELECT mobile FROM members WHERE id = ?').get(other)).toEqual({ mobile: '13800000004' })
+
+    expect((await s.post('member.bind', { mobile: '13800000004', verifycode: code, confirm: 1 })).status).toBe(1)
+    expect(s.db.prepare('SELECT id, mobile, mobileverify FROM members WHERE id IN (?, ?) ORDER BY id').all(other, me)).toEqual([
+      { id: other, mobile: null, mobileverify: 0 },
+      { id: me, mobile: '13800000004', mobileverify: 1 },
+    ])
+  })
+
+  it.each([
+    ['a wrong code', { mobile: '13912345678', verifycode: '999999x' }, '验证码错误'],
+    ['a number breaking the rule', { mobile: '12912345678', verifycode: '1' }, '手机号错误，请重试'],
+    ['the number already bound to the caller', { mobile: '13800000001', verifycode: '1' }, '该手机号已绑定当前账号'],
+  ])('refuses %s with status 0 and changes nothing', async (_n, fields, message) => {
+    const s = testServer()
+    s.loginAs(1)
+    await bindCode(s, '13912345678')
+    expect(await s.post('member.bind', { ...fields, confirm: '' })).toEqual({ status: 0, result: { message } })
+    expect(s.db.prepare('SELECT mobile FROM members WHERE id = 1').get()).toEqual({ mobile: '13800000001' })
+  })
+
+  it('refuses a registration code for binding', async () => {
+    const s = testServer()
+    s.loginAs(1)
+    await s.get('account.verifycode', { mobile: '13912345678', temp: 'sms_reg', imgcode: 0 })
+    expect((await s.post('member.bind', { mobile: '13912345678', verifycode: lastCode(s, '13912345678'), confirm: '' })).result.message).toBe('请先获取验证码')
+  })
+})
+
+describe('the profile', () => {
+  const form = { realname: '林满', weixin: 'lm_wx', birthyear: '1990', birthmonth: '02', birthday: '28', province: '福建省', city: '厦门市', nickname: '小满' }
+
+  it('saves the profile fields and keeps the avatar when none is sent', async () => {
+    const s = testServer()
+    s.loginAs(1)
+    const avatar = (s.db.prepare('SELECT avatar FROM members WHERE id = 1').get() as any).avatar
+    expect(await s.post('member.info.submit', { memberdata: { ...form, avatar: '' } })).toEqual({ status: 1, result: { message: '修改成功' } })
+    expect((await s.get('member.get_user_info')).result.member).toMatchObject({ ...form, avatar })
+  })
+
+  it.each([
+    ['an empty name', { realname: '' }, '请先输入真实姓名'],
+    ['a day that does not exist', { birthmonth: '02', birthday: '30' }, '出生日期错误'],
+    ['an avatar from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像地址无效，请重新上传'],
+  ])('refuses %s and changes nothing', async (_n, change, message) => {
+    const s = testServer()
+    s.loginAs(1)
+    const before = s.db.prepare('SELECT * FROM members WHERE id = 1').get()
+    expect(await s.post('member.info.submit', { memberdata: { ...form, ...change } })).toEqual({ status: 0, result: { message } })
+    expect(s.db.prepare('SELECT * FROM members WHERE id = 1').get()).toEqual(before)
+  })
+
+  it.each([
+    ['an uploaded picture', 'http://127.0.0.1/uploads/20261222/abcdef.png', 1],
+    ['a picture on another host', 'https://cdn.example.com/uploads/a.png', 0],
+    ['a path that climbs out', '/uploads/../../etc/passwd.png', 0],
+    ['a script address', 'javascript:alert(1)', 0],
+  ])('changes the avatar to %s only when it was uploaded here', async (_n, avatar, status) => {
+    const s = testServer()
+    s.loginAs(1)
+    expect((await s.get('member.info.change_avatar', { avatar })).status).toBe(status)
+    const now = (s.db.prepare('SELECT avatar FROM members WHERE id = 1').get() as any).avatar
+    expect(now === avatar).toBe(status === 1)
+  })
+})
