@@ -74,11 +74,11 @@ export function usePageContext(): PageContext {
  * Runs a page's behaviour with its context and hands its lifecycle handlers to the runtime.
  * The view destructures what it returns.
  */
-export function usePage<T extends PageHandlers>(behaviour: (ctx: PageContext) => T): T {
+export function usePage<T extends object>(behaviour: (ctx: PageContext) => T): T {
   const host = inject(PAGE_HOST)
   if (!host)
     throw new Error('usePage() outside a page')
   const page = behaviour(host.ctx)
-  host.attach(page)
+  host.attach(page as PageHandlers)
   return page
 }

@@ -9,7 +9,7 @@ const PNG = Uint8Array.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A, 0, 
 function uploadBody(bytes: Uint8Array | null, name = 'a.png', type = 'image/png') {
   const form = new FormData()
   if (bytes)
-    form.append('file', new Blob([bytes], { type }), name)
+    form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), name)
   form.append('user', 'test')
   return form
 }

@@ -432,11 +432,12 @@ export function fakeContext(opts: ContextOptions = {}): TestContext {
 }
 
 /** Runs a behaviour the way the runtime does at open: onLoad with the query, then onShow. */
-export async function openPage<T extends PageHandlers>(ctx: TestContext, behaviour: (c: PageContext) => T, query: Record<string, string> = ctx.page.query): Promise<T> {
+export async function openPage<T extends object>(ctx: TestContext, behaviour: (c: PageContext) => T, query: Record<string, string> = ctx.page.query): Promise<T> {
   ctx.page.query = query
   const page = behaviour(ctx)
-  page.onLoad?.(query)
-  page.onShow?.()
+  const handlers = page as PageHandlers
+  handlers.onLoad?.(query)
+  handlers.onShow?.()
   await ctx.flush()
   return page
 }
