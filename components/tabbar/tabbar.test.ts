@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { fakeContext } from '@/tests/harness'
-import { mountPage } from '@/tests/mount'
+import { mountInPage } from '@/tests/mount'
 import { tapTab } from './tabbar'
+import Tabbar from './tabbar.vue'
 
 describe('tab bar', () => {
   it.each([
@@ -38,12 +39,12 @@ describe('tab bar', () => {
   })
 
   it('shows the cart count in full on the badge and no badge at 0', async () => {
-    const { wrapper, ctx, settle } = await mountPage('pages/merchant/merchant')
+    const { wrapper, ctx } = mountInPage(Tabbar, { nowPage: '0' })
     expect(wrapper.find('.tabbar__badge').exists()).toBe(false)
     ctx.store.carts_counts = 120
-    await settle()
+    await wrapper.vm.$nextTick()
     expect(wrapper.find('.tabbar__badge').text()).toBe('120')
-    // The merchant storefront draws "首页" as selected, and tapping it goes home.
+    // As on the merchant storefront: "首页" drawn selected, and tapping it goes home.
     const home = wrapper.findAll('.tabbar__item')[0]!
     expect(home.classes()).toContain('is-selected')
     await home.trigger('click')
