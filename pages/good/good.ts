@@ -1,0 +1,309 @@
+import type { PageContext } from '@/app/context'
+import { computed, ref } from 'vue'
+import { routeWith } from '@/app/backend'
+import { sanitizeHtml } from '@/app/sanitize'
+import { loginGate } from '@/app/session'
+import { useSku } from './sku'
+
+export interface Coupon { id: number | string, couponname: string, backpre: boolean | number, backmoney: string | number, backtype: number | string, timestr: string }
+
+const BROWSE_SECONDS = 45
+
+/**
+ * In every image tag the first "data-lazy" becomes "src" and then the first "alt" becomes "zz",
+ * so lazily loaded pictures of the backend's HTML show at once. Nothing else changes.
+ */
+export function fixLazyImages(html: string): string {
+  return (html ?? '').replace(/<img[^>]*>/gi, tag => tag.replace('data-lazy', 'src').replace('alt', 'zz'))
+}
+
+/** "￥10" for an amount off, "8折" for a discount rate. */
+export function couponAmount(c: Pick<Coupon, 'backpre' | 'backmoney' | 'backtype'>): string {
+  return `${c.backpre ? '￥' : ''}${c.backmoney}${Number(c.backtype) === 1 ? '折' : ''}`
+}
+
+/** Gallery entries ending in "g" (jpg, png, jpeg, svg) are pictures; the rest are videos. */
+export function isPicture(url: string): boolean {
+  return String(url).endsWith('g')
+}
+
+function emptyDetail(): Record<string, any> {
+  return { goods: { marketprice: 999 }, articles: [], coupons: [] }
+}
+
+export function goodPage(ctx: PageContext) {
+  const goods_id = ref('')
+  const goods_detail = ref<Record<string, any>>(emptyDetail())
+  const favorite = ref(false)
+  const enoughs = ref<{ enough: string, money: string }[]>([])
+  const is_merchid = ref(0)
+  const merchid_shop = ref<{ shopname: string, logo: string }>({ shopname: '', logo: '' })
+  const share_imgs = ref<string[]>([])
+  const commetsList = ref<{ nickname: string, createtime: string, content: string }[]>([])
+  const recommendlist = ref<{ id: number, thumb: string, title: string, marketprice: string }[][]>([])
+  const show_pulldown_loading = ref(0)
+  const coupon_show = ref(false)
+  const is_vist_start = ref(0)
+  const is_vist_show = ref(false)
+  const vist_timeout = ref(BROWSE_SECONDS)
+  const vist_finished = ref('完成')
+  let vistTimer: number | null = null
+
+  const goods = computed(() => goods_detail.value.goods ?? {})
+  const sku = useSku(ctx, {
+    goods_id,
+    goodsPrice: () => goods.value.marketprice,
+    canCart: () => !!goods_detail.value.is_cart,
+  })
+
+  const idQuery = () => encodeURIComponent(goods_id.value)
+  const toast = (text: string) => ctx.feedback.show_err(text)
+
+  // ------------------------------------------------------------ what the page shows
+
+  const gallery = computed(() => ((goods_detail.value.thumbs ?? []) as string[]).map(url => ({ url, picture: isPicture(url) })))
+  const detail_html = computed(() => sanitizeHtml(goods.value.content ?? ''))
+  const sale = computed(() => {
+    const g = goods.value
+    if (Number(g.istime) !== 1)
+      return null
+    const state = Number(g.start_status)
+    return state === 0
+      ? { ended: true, text: '限时购活动已结束', seconds: 0 }
+      : { ended: false, text: `距离限时购${state === 1 ? '开始' : '结束'}`, seconds: Number(g.last_time) || 0 }
+  })
+  /** Which bottom bar: off the shelf, buying, or the sale that is not running. */
+  const bottom_bar = computed<'off' | 'buy' | 'time'>(() => {
+    const g = goods.value
+    if (g.status !== undefined && Number(g.status) === 0)
+      return 'off'
+    if (Number(g.start_status) === 2 || !Number(g.istime))
+      return 'buy'
+    return 'time'
+  })
+  const time_bar_text = computed(() => `限时购活动${Number(goods.value.start_status) === 0 ? '已结束' : '未开始'}`)
+  const reasons = computed(() => ((goods_detail.value.labelname ?? []) as { icon: string, name: string }[])
+    .map((r, i) => ({ name: r.name, icon: r.icon || `/static/images/good/reason_icon${(i % 3) + 1}.svg` })))
+  const coupons = computed(() => (goods_detail.value.coupons ?? []) as Coupon[])
+  const coupon_names = computed(() => coupons.value.slice(0, 2).map(c => c.couponname))
+  const coupon_list = computed(() => coupons.value.map(c => ({ ...c, amount: couponAmount(c) })))
+  const articles = computed(() => (goods_detail.value.articles ?? []) as { id: number, resp_img: string, article_title: string, resp_desc: string }[])
+  const comments = computed(() => commetsList.value.map(c => ({ ...c, nickname: c.nickname || '**' })))
+  const is_cart = computed(() => !!goods_detail.value.is_cart)
+  const cart_count = computed(() => ctx.store.carts_counts)
+  const vist_text = computed(() => (vist_timeout.value > 0 ? `${vist_timeout.value}秒` : vist_finished.value))
+
+  // ------------------------------------------------------------ loads
+
+  async function getDetail() {
+    const r = await ctx.backend.get(routeWith('goods.detail.get_goods_detail', { id: goods_id.value }), {}, { loading: '加载中...', quietStatus: true })
+    if (!r.ok)
+      return
+    const d = r.result
+    const g = d.goods ?? {}
+    goods_detail.value = { ...d, goods: { ...g, content: fixLazyImages(g.content ?? '') } }
+    sku.sku_thumb.value = g.thumb ?? ''
+    sku.sku_text.value = d.spec_titles ? `选择${d.spec_titles}等` : '选择数量'
+    sku.maxbuy.value = Number(g.maxbuy) || 0
+    sku.minbuy.value = Number(g.minbuy) || 0
+    favorite.value = !!d.isFavorite
+    enoughs.value = Array.isArray(d.enoughs) ? d.enoughs : []
+    merchid_shop.value = d.shopdetail ?? { shopname: '', logo: '' }
+    share_imgs.value = Array.isArray(d.imgs) ? d.imgs : []
+    is_merchid.value = Number(g.merchid) || 0
+    ctx.store.share_info = { title: g.share_title ?? '', desc: g.description ?? '', link: '', imgUrl: g.share_icon ?? '' }
+  }
+
+  async function getRecommend() {
+    const r = await ctx.backend.get('goods.get_recomand_goods', {}, { loading: '加载中...', quietStatus: true })
+    if (r.ok)
+      recommendlist.value = Array.isArray(r.result.data) ? r.result.data : []
+  }
+
+  async function getComment() {
+    const r = await ctx.backend.get('goods.detail.get_comments', { id: goods_id.value }, { loading: '加载中...', quietStatus: true })
+    if (r.ok)
+      commetsList.value = Array.isArray(r.result.list) ? r.result.list : []
+  }
+
+  function timeBuyOut() {
+    void getDetail()
+  }
+
+  // ------------------------------------------------------------ actions
+
+  function back() {
+    ctx.nav.back(1)
+  }
+
+  function navto(url: string) {
+    ctx.nav.open(url)
+  }
+
+  function openGoods(id: number | string) {
+    navto(`../good/good?id=${encodeURIComponent(String(id))}`)
+  }
+
+  async function addLikes() {
+    if (!loginGate(ctx, 1, `../good/good?id=${idQuery()}`))
+      return
+    const r = await ctx.backend.get('member.favorite.toggle', { id: goods_id.value, isfavorite: favorite.value ? 0 : 1 }, { loading: '操作中...' })
+    if (r.ok) {
+      favorite.value = !favorite.value
+      toast(favorite.value ? '收藏成功' : '取消收藏')
+    }
+  }
+
+  function share() {
+    toast('开始下载分享图片')
+    for (const url of share_imgs.value) {
+      ctx.platform.files.download(url).then(async (res) => {
+        if (res.statusCode !== 200 || !res.file) {
+          toast('下载失败,请重试')
+          return
+        }
+        try {
+          await ctx.platform.files.saveToAlbum(res.file, url.split('/').pop()?.split('?')[0] || 'share.png')
+          toast('分享图片已保存至相册')
+        }
+        catch {
+          toast('保存失败，请稍后重试')
+        }
+      }, () => {
+        // A download that never reached the server shows nothing.
+      })
+    }
+  }
+
+  function couponShow() {
+    if (coupons.value.length)
+      coupon_show.value = true
+  }
+
+  function couponClose() {
+    coupon_show.value = false
+  }
+
+  async function get_coupon(id: number | string) {
+    const r = await ctx.backend.get('sale.coupon.detail.pay', { id }, { loading: '加载中...' })
+    if (r.ok)
+      toast('领取成功')
+  }
+
+  function toCarts() {
+    ctx.nav.switchTab('../shop_cart/shop_cart')
+  }
+
+  function navtoShop() {
+    if (is_merchid.value > 0)
+      navto(`../merchant/merchant?merchid=${encodeURIComponent(String(is_merchid.value))}`)
+    else
+      ctx.nav.switchTab('../index/index')
+  }
+
+  function go_assess() {
+    navto(`../evaluate/evaluate?id=${idQuery()}`)
+  }
+
+  function pulldown() {
+    if (show_pulldown_loading.value !== 0)
+      return
+    show_pulldown_loading.value = 1
+    ctx.timers.setTimeout(() => {
+      show_pulldown_loading.value = 2
+    }, 1200)
+  }
+
+  // ------------------------------------------------------------ browse task
+
+  function stopVist() {
+    if (vistTimer !== null)
+      ctx.timers.clearInterval(vistTimer)
+    vistTimer = null
+  }
+
+  async function vistGoods() {
+    is_vist_start.value += 1
+    if (is_vist_start.value !== 1)
+      return
+    const r = await ctx.backend.post('member.task.isbrowsed', { id: goods_id.value }, { quietStatus: true })
+    if (!r.ok)
+      return
+    is_vist_show.value = true
+    vistTimer = ctx.timers.setInterval(() => {
+      if (vist_timeout.value > 0) {
+        vist_timeout.value -= 1
+        return
+      }
+      stopVist()
+      void vistFinished()
+    }, 1000)
+  }
+
+  async function vistFinished() {
+    const r = await ctx.backend.post('member.task.browsing', { id: goods_id.value, is: 1 }, { quietStatus: true })
+    if (r.ok)
+      vist_finished.value = `+${Math.trunc(Number(r.result.creditnum) || 0)}C`
+  }
+
+  return {
+    goods_id,
+    goods_detail,
+    goods,
+    favorite,
+    enoughs,
+    is_merchid,
+    merchid_shop,
+    share_imgs,
+    commetsList,
+    recommendlist,
+    show_pulldown_loading,
+    coupon_show,
+    is_vist_start,
+    is_vist_show,
+    vist_timeout,
+    vist_finished,
+    gallery,
+    detail_html,
+    sale,
+    bottom_bar,
+    time_bar_text,
+    reasons,
+    coupon_names,
+    coupon_list,
+    articles,
+    comments,
+    is_cart,
+    cart_count,
+    vist_text,
+    ...sku,
+    getDetail,
+    getRecommend,
+    getComment,
+    timeBuyOut,
+    back,
+    navto,
+    openGoods,
+    addLikes,
+    share,
+    couponShow,
+    couponClose,
+    get_coupon,
+    toCarts,
+    navtoShop,
+    go_assess,
+    pulldown,
+    vistGoods,
+    vistFinished,
+    onLoad(query: Record<string, string>) {
+      goods_id.value = query.id ?? ''
+      void getDetail()
+      void getRecommend()
+      void getComment()
+    },
+    // The reward is for staying on the page: its countdown ends with it.
+    onUnload: stopVist,
+  }
+}
+
+export type GoodPage = ReturnType<typeof goodPage>
