@@ -1,0 +1,75 @@
+import type { PageContext } from '@/app/context'
+import { computed, reactive, ref } from 'vue'
+import { useCountList } from '@/components/paged-list'
+import { goodsRequest, useSortBar } from '@/components/sort-bar/sort-bar'
+
+export interface SortGoods { id: number | string, thumb: string, title: string, minprice: string, productprice: string }
+
+export function sortPage(ctx: PageContext) {
+  const categories = ref<{ id: number | string, name: string }[]>([])
+  const getlistSubmit = reactive(goodsRequest(1))
+  const list = useCountList<SortGoods>(ctx, { route: 'goods.get_list', request: () => ({ ...getlistSubmit }) })
+  const sortBar = useSortBar(getlistSubmit)
+
+  function getList(n?: number) {
+    return list.getList(n)
+  }
+
+  async function getCategory() {
+    const r = await ctx.backend.get('goods.get_category', {}, { quietStatus: true, quietTransport: true })
+    if (!r.ok)
+      return
+    const parent = r.result.allcategory?.parent
+    categories.value = Array.isArray(parent) ? parent : []
+    if (categories.value.length)
+      getlistSubmit.cate = categories.value[0]!.id
+    await getList(1)
+  }
+
+  function onShow() {
+    // A merchant's search hands its id over once; any later showing lists every merchant again.
+    if (ctx.store.from_merchid !== '' && ctx.store.from_merchid !== null && ctx.store.from_merchid !== undefined) {
+      getlistSubmit.merchid = ctx.store.from_merchid
+      ctx.store.from_merchid = ''
+    }
+    else {
+      getlistSubmit.merchid = ''
+    }
+    void getCategory()
+  }
+
+  function onSearch(text: string) {
+    getlistSubmit.keywords = text
+    return getList(1)
+  }
+
+  function chooseSort(i: number) {
+    sortBar.choose(i)
+    return getList(1)
+  }
+
+  function chooseCategory(id: number | string) {
+    getlistSubmit.cate = id
+    return getList(1)
+  }
+
+  return {
+    categories,
+    getlistSubmit,
+    goods: list.rows,
+    goods_total: list.total,
+    is_empty: list.is_empty,
+    navCur: sortBar.navCur,
+    sorts: sortBar.sorts,
+    footer: computed(() => ctx.store.public_footer),
+    getList,
+    getCategory,
+    onSearch,
+    chooseSort,
+    chooseCategory,
+    onGoodsBottom: list.onReachBottom,
+    openGoods: (id: unknown) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}`),
+    onLoad: () => ctx.platform.hideTabBar(),
+    onShow,
+  }
+}
