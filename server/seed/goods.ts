@@ -205,7 +205,7 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
 
   list.forEach((item, i) => {
     const g = { ...item, title: SEED_TITLES[item.key] }
-    const thumb = picture('goods', g.key, g.title.slice(0, 8), 400, 400)
+    const thumb = picture('goods', g.key, g.title.slice(0, 5), 400, 400)
     const gallery = [1, 2, 3].map(n => galleryPicture('goods', `${g.key}-${n}`, g.title.slice(0, 4)))
     if (g.video)
       gallery.splice(1, 0, DEMO_VIDEO)

@@ -1,0 +1,10 @@
+import type { PageContext } from '@/app/context'
+import { useGoodsLog } from '../my_collection/goods-log'
+
+export function footPrintPage(ctx: PageContext) {
+  return useGoodsLog(ctx, {
+    listRoute: 'member.history.get_list',
+    deleteRoute: 'member.history.remove',
+    emptyText: '未找到您的任何足迹记录',
+  })
+}
