@@ -2,6 +2,7 @@ import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { picture } from './images'
 import { testServer } from './testing'
 
 const PNG = Uint8Array.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A, 0, 0, 0, 0])
@@ -92,5 +93,14 @@ describe('generated pictures', () => {
     const svg = await res.text()
     expect(svg).not.toContain('<script')
     expect(svg).toContain('&lt;script&gt;')
+  })
+
+  it('draws the picture of a seed address, which ends in its extension', async () => {
+    const s = testServer()
+    const url = picture('goods', 7, '福鼎白茶', 750, 400)
+    expect(url.endsWith('.svg')).toBe(true)
+    const svg = await (await s.app.request(url)).text()
+    expect(svg).toContain('width="750" height="400"')
+    expect(svg).toContain('福鼎白茶')
   })
 })

@@ -174,6 +174,13 @@ export function createApp(opts: AppOptions) {
     }
   })
 
+  app.get('/gen/:kind/:id/:size/:label', (c) => {
+    const [w, h] = (c.req.param('size').match(/^(\d+)x(\d+)$/)?.slice(1) ?? ['400', '400']).map(n => Math.min(1200, Math.max(40, Number(n))))
+    const label = c.req.param('label').replace(/\.svg$/, '')
+    c.header('Cache-Control', 'public, max-age=86400')
+    c.header('Content-Type', 'image/svg+xml; charset=utf-8')
+    return c.body(pictureSvg(`${c.req.param('kind')}/${c.req.param('id')}`, label, w, h))
+  })
   app.get('/gen/:kind/:file', (c) => {
     const w = Math.min(1200, Math.max(40, Number(c.req.query('w') ?? 400) || 400))
     const h = Math.min(1200, Math.max(40, Number(c.req.query('h') ?? w) || w))

@@ -31,12 +31,10 @@ export function pictureSvg(key: string, label: string, w = 400, h = 400): string
     + `<text x="50%" y="54%" text-anchor="middle" font-family="sans-serif" font-size="${size}" fill="#fff" font-weight="600">${text}</text></svg>`
 }
 
-/** URL of a generated picture, for seed data: `/gen/goods/12.svg?t=名称&w=750&h=400`. */
-export function picture(kind: string, id: string | number, label: string, w?: number, h?: number): string {
-  const q = new URLSearchParams({ t: label })
-  if (w)
-    q.set('w', String(w))
-  if (h)
-    q.set('h', String(h))
-  return `/gen/${kind}/${id}.svg?${q.toString()}`
+/**
+ * URL of a generated picture, for seed data: `/gen/goods/12/750x400/名称.svg`. It ends in the file's
+ * extension, as the app tells pictures from videos by the end of the address.
+ */
+export function picture(kind: string, id: string | number, label: string, w = 400, h = w): string {
+  return `/gen/${encodeURIComponent(kind)}/${encodeURIComponent(String(id))}/${w}x${h}/${encodeURIComponent(label)}.svg`
 }
