@@ -60,10 +60,17 @@ describe('the page stack', () => {
     rt.navFor('pages/good/good').back(2)
     expect(paths()).toEqual(['index'])
     expect(events).toEqual([
-      'index:load', 'index:show',
-      'index:hide', 'good:load{"id":"5"}', 'good:show',
-      'good:hide', 'good:load{"id":"6"}', 'good:show',
-      'good:unload', 'good:unload', 'index:show',
+      'index:load',
+      'index:show',
+      'index:hide',
+      'good:load{"id":"5"}',
+      'good:show',
+      'good:hide',
+      'good:load{"id":"6"}',
+      'good:show',
+      'good:unload',
+      'good:unload',
+      'index:show',
     ])
   })
 
