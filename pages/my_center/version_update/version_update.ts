@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
 
+export const APP_LOGO = '/static/images/my_center/app_logo.svg'
 export const UPDATING = '更新中（请勿关闭退出当前页面）...'
 
 export function versionUpdatePage(ctx: PageContext) {
