@@ -6,13 +6,13 @@ export const DEMO_VIDEO = '/static/images/good/showcase.webm'
 
 const DAY = 86400
 
-// Gallery pictures carry a format marker at the end: the goods page tells pictures from videos by the last letter.
+// The goods page tells pictures from videos by the last letter of the URL: generated pictures end in ".svg".
 function galleryPicture(kind: string, id: string, label: string) {
-  return `${picture(kind, id, label, 750, 750)}&fmt=svg`
+  return picture(kind, id, label, 750, 750)
 }
 
 function detailHtml(title: string, key: string, lines: string[]) {
-  const pics = [1, 2, 3].map(i => `<p><img data-lazy="${picture('detail', `${key}-${i}`, `${title} 细节${i}`, 750, 560)}" alt="${title}" style="width:100%"></p>`).join('')
+  const pics = [1, 2, 3].map(i => `<p><img data-lazy="${picture('detail', `${key}-${i}`, `细节图 ${i}`, 750, 560)}" alt="${title}" style="width:100%"></p>`).join('')
   return `<h3>${title}</h3>${lines.map(l => `<p>${l}</p>`).join('')}${pics}`
 }
 
@@ -236,7 +236,7 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
       freeshipping: g.freeshipping ?? 0,
       share_title: `${g.title}｜Kelvaro`,
       share_desc: g.subtitle,
-      share_imgs: JSON.stringify([1, 2, 3].map(n => picture('share', `${g.key}-${n}`, `分享 ${g.title.slice(0, 6)}`, 750, 1200))),
+      share_imgs: JSON.stringify([1, 2, 3].map(n => picture('share', `${g.key}-${n}`, `分享${g.title.slice(0, 4)}`, 750, 1200))),
       labels: JSON.stringify(g.labels ?? []),
     }).lastInsertRowid)
     ids[g.key] = id
