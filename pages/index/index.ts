@@ -170,13 +170,17 @@ export function indexPage(ctx: PageContext) {
     return Promise.all([getLayout(), getBanners(), getNotices(), getIndexItem(), getAdverts(), getTimeGoods(), getCategory()])
   }
 
+  // The footer waits for the first loads, so sections arriving above it do not shift it down the screen.
+  const footerShown = ref(false)
   let readied = false
   function onReady() {
     if (readied)
       return
     readied = true
     ctx.platform.hideTabBar()
-    void loadAll()
+    void loadAll().finally(() => {
+      footerShown.value = true
+    })
   }
 
   function onPullDownRefresh() {
@@ -201,6 +205,7 @@ export function indexPage(ctx: PageContext) {
     cateRows,
     circleShops: CIRCLE_SHOPS,
     footer: computed(() => ctx.store.public_footer),
+    footerShown,
     advertAt,
     onTimeUp,
     selectCategory,
