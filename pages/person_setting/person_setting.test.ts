@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
-import { dateRange, personSettingPage } from './person_setting'
+import { areaCodeOf, dateRange, personSettingPage } from './person_setting'
 
 const MEMBER = { nickname: '小满', avatar: '/gen/avatar/1.svg', mobile: '13800000001', realname: '林小满', weixin: 'lxm', birthyear: '1995', birthmonth: '06', birthday: '08', province: '福建省', city: '福州市' }
 
@@ -105,5 +105,15 @@ describe('profile', () => {
     expect(phoneRow.text()).toContain('13800000001')
     await phoneRow.trigger('click')
     expect(ctx.nav.last).toMatchObject({ op: 'open', path: 'pages/bind_phone/bind_phone', query: { is_bind: '1' } })
+  })
+})
+
+describe('the city picker', () => {
+  it.each([
+    ['福建省', '福州市', '350100'],
+    ['福建省', '', '350000'],
+    ['', '', ''],
+  ])('opens at %s %s', (province, city, code) => {
+    expect(areaCodeOf(province, city)).toBe(code)
   })
 })

@@ -1,4 +1,5 @@
 import type { PageContext } from '@/app/context'
+import { areaList } from '@vant/area-data'
 import { computed, reactive, ref } from 'vue'
 import { uploadImage } from '@/app/upload'
 
@@ -13,6 +14,15 @@ export function dateRange(today: Date = new Date()) {
   const m = today.getMonth()
   const d = today.getDate()
   return { minDate: new Date(y - 60, m, d), maxDate: new Date(y + 2, m, d) }
+}
+
+/** The area code the city picker opens at for a province and city by name; '' when unknown. */
+export function areaCodeOf(province: string, city: string): string {
+  const p = Object.entries(areaList.province_list).find(([, name]) => name === province)?.[0]
+  if (!p)
+    return ''
+  const c = Object.entries(areaList.city_list).find(([code, name]) => code.slice(0, 2) === p.slice(0, 2) && name === city)?.[0]
+  return c ?? p
 }
 
 export function personSettingPage(ctx: PageContext) {
@@ -34,6 +44,7 @@ export function personSettingPage(ctx: PageContext) {
   const showDate = ref(false)
   const showCity = ref(false)
   const cityText = computed(() => (form.province ? [form.province, form.city].filter(Boolean).join(' ') : NO_CITY))
+  const areaCode = computed(() => areaCodeOf(form.province, form.city))
   const hasDate = computed(() => dateText.value !== NO_DATE)
   /** Where the picker opens: the birth date when known, else a plausible one inside the range. */
   const pickerValue = computed(() => (form.birthyear
@@ -107,6 +118,8 @@ export function personSettingPage(ctx: PageContext) {
     minDate,
     maxDate,
     pickerValue,
+    areaList,
+    areaCode,
     showDate,
     showCity,
     getInfo,
