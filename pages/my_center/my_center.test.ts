@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
+import { findPage } from '@/app/pages'
 import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { myCenterPage } from './my_center'
@@ -119,6 +120,17 @@ describe('member centre', () => {
       ['pages/order/nearby_order', { type: '0' }],
       ['pages/idPurchase/idPurchase', {}],
     ])
+  })
+
+  it('leads every entry of every role to a registered page', async () => {
+    const record = makeRecord({ level: 2, yqm: 'KV2003', isaagent: 1, aagentstatus: 1 }, { saler: { storeid: 1, status: 1 } })
+    const { wrapper, ctx } = await mountCentre(record)
+    for (const b of wrapper.findAll('button:not(.mc-user__copy)').filter(b => !['扫一扫', '退出登录'].includes(b.attributes('aria-label') ?? b.text())))
+      await b.trigger('click')
+    const paths = ctx.nav.calls.map(c => c.path)
+    expect(paths.length).toBeGreaterThanOrEqual(24)
+    expect(paths.filter(p => !findPage(p))).toEqual([])
+    expect(ctx.nav.calls.every(c => c.op === 'open' || (c.op === 'switchTab' && findPage(c.path)?.tab))).toBe(true)
   })
 
   it('copies the invite code and says so', async () => {
