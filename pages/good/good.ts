@@ -27,6 +27,17 @@ export function isPicture(url: string): boolean {
   return String(url).endsWith('g')
 }
 
+/** The last path segment of a picture URL, decoded, as the saved file's name. */
+function fileName(url: string): string {
+  const last = url.split('?')[0]!.split('/').pop() || 'share.png'
+  try {
+    return decodeURIComponent(last)
+  }
+  catch {
+    return last
+  }
+}
+
 function emptyDetail(): Record<string, any> {
   return { goods: { marketprice: 999 }, articles: [], coupons: [] }
 }
@@ -163,7 +174,7 @@ export function goodPage(ctx: PageContext) {
           return
         }
         try {
-          await ctx.platform.files.saveToAlbum(res.file, url.split('/').pop()?.split('?')[0] || 'share.png')
+          await ctx.platform.files.saveToAlbum(res.file, fileName(url))
           toast('分享图片已保存至相册')
         }
         catch {
