@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
 import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { bindPhonePage } from './bind_phone'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./bind_phone.vue'), 60_000)
 
 async function setup(query: Record<string, string> = {}) {
   const ctx = fakeContext({ path: 'pages/bind_phone/bind_phone', login: true })

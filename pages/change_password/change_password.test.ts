@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { changePasswordPage } from './change_password'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./change_password.vue'), 60_000)
 
 describe('change password', () => {
   it('changes the password of the number it was given and switches to the member tab 1000 ms later', async () => {

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
 import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { loginPage } from './login'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./login.vue'), 60_000)
 
 const USER = { id: 3, nickname: '王思远', avatar: '/gen/avatar/3.svg', mobile: '13800000003' }
 

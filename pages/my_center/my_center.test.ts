@@ -1,10 +1,13 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
 import { findPage } from '@/app/pages'
 import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { myCenterPage } from './my_center'
 import { setPage } from './set/set'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./my_center.vue'), 60_000)
 
 function makeRecord(member: Record<string, any> = {}, extra: Record<string, any> = {}) {
   return {

@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { areaCodeOf, dateRange, personSettingPage } from './person_setting'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./person_setting.vue'), 60_000)
 
 const MEMBER = { nickname: '小满', avatar: '/gen/avatar/1.svg', mobile: '13800000001', realname: '林小满', weixin: 'lxm', birthyear: '1995', birthmonth: '06', birthday: '08', province: '福建省', city: '福州市' }
 

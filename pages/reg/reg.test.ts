@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { regPage } from './reg'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./reg.vue'), 60_000)
 
 async function setup(type: string) {
   const ctx = fakeContext({ path: 'pages/reg/reg' })

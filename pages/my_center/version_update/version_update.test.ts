@@ -1,7 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { fakeContext, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { UPDATING, versionUpdatePage } from './version_update'
+
+// The first view test compiles the page and its widgets; under a full parallel run that can take seconds.
+beforeAll(() => import('./version_update.vue'), 60_000)
 
 async function setup(version = '') {
   const ctx = fakeContext({ path: 'pages/my_center/version_update/version_update', login: true })
