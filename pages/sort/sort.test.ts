@@ -87,10 +87,12 @@ describe('category browser', () => {
     expect(wrapper.findAll('.sort__item')).toHaveLength(0)
   })
 
-  it('loads the next page at the end of the goods column only while fewer goods are held than the total', async () => {
+  it('loads each next page once at the end of the goods column, only while fewer goods are held than the total', async () => {
     const ctx = setup()
     ctx.server.on('goods.get_list', f => ok({ total: 12, list: Array.from({ length: f.page === 1 ? 10 : 2 }, (_, i) => row(Number(f.page) * 100 + i)) }))
     const page = await openPage(ctx, sortPage)
+    // Scroll events keep coming while page 2 is on its way.
+    page.onGoodsBottom()
     page.onGoodsBottom()
     await ctx.flush()
     page.onGoodsBottom()

@@ -11,8 +11,23 @@ export function sortPage(ctx: PageContext) {
   const list = useCountList<SortGoods>(ctx, { route: 'goods.get_list', request: () => ({ ...getlistSubmit }) })
   const sortBar = useSortBar(getlistSubmit)
 
-  function getList(n?: number) {
-    return list.getList(n)
+  // The goods column reports its end on every scroll event there; one load at a time.
+  let inFlight = 0
+  async function getList(n?: number) {
+    inFlight++
+    try {
+      return await list.getList(n)
+    }
+    finally {
+      inFlight--
+    }
+  }
+
+  function onGoodsBottom() {
+    if (inFlight === 0 && list.rows.value.length < list.total.value) {
+      list.page.value += 1
+      void getList()
+    }
   }
 
   async function getCategory() {
@@ -67,7 +82,7 @@ export function sortPage(ctx: PageContext) {
     onSearch,
     chooseSort,
     chooseCategory,
-    onGoodsBottom: list.onReachBottom,
+    onGoodsBottom,
     openGoods: (id: unknown) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}`),
     onLoad: () => ctx.platform.hideTabBar(),
     onShow,
