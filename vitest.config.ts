@@ -7,7 +7,7 @@ import { defineConfig } from 'vitest/config'
 const alias = { '@': fileURLToPath(new URL('.', import.meta.url)) }
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue({ template: { transformAssetUrls: { includeAbsolute: false } } }), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias },
   test: {
     projects: [
@@ -15,6 +15,8 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'client',
+          // The first mount of a page compiles its whole widget tree.
+          testTimeout: 30000,
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'components/**/*.test.ts', 'pages/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],

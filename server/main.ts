@@ -11,5 +11,7 @@ const app = createApp({ db, settings, domains })
 serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   console.info(`Kelvaro mall: http://${info.address}:${info.port}/`)
   console.info(`database: ${settings.dbFile}`)
-  console.info(`demo member: 13800000001 / password from DEMO_PASSWORD (default "kelvaro123")`)
+  console.info(`demo members (password from DEMO_PASSWORD, default "kelvaro123"):`)
+  console.info(`  13800000001 level 0 · 13800000002 level 1 · 13800000003 level 2 area agent`)
+  console.info(`  13800000004 level 2 · 13800000005 store clerk · 13800000006 phone not bound`)
 })
