@@ -20,6 +20,11 @@ export async function audit(port = 8194, { skipBuild = false } = {}) {
     row('  LCP', `${(lhr.audits['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s`, '<= 2.5 s')
     row('  CLS', lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3), '<= 0.02')
     row('  TBT', `${Math.round(lhr.audits['total-blocking-time'].numericValue)} ms`, '-')
+    if (process.env.LH_DEBUG) {
+      console.info(JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet))
+      console.info(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details?.items?.[1], null, 0).slice(0, 1500))
+      console.info(JSON.stringify(lhr.audits['layout-shifts']?.details?.items?.map(i => [i.node?.snippet, i.score])))
+    }
     row('  FCP', `${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`, '-')
   }
   finally {

@@ -1,5 +1,6 @@
 import { Buffer } from 'node:buffer'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { picture } from './images'
@@ -102,5 +103,19 @@ describe('generated pictures', () => {
     const svg = await (await s.app.request(url)).text()
     expect(svg).toContain('width="750" height="400"')
     expect(svg).toContain('福鼎白茶')
+  })
+})
+
+describe('the app\'s HTML', () => {
+  it('preloads the home carousel\'s first picture, and only a plain path', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-app-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head><title>x</title></head><body></body></html>')
+    const s = testServer({ settings: { serveApp: true, appDir: dir } })
+    const first = s.db.prepare('SELECT thumb FROM banners WHERE type = \'\' AND enabled = 1 ORDER BY displayorder DESC, id LIMIT 1').get() as { thumb: string }
+    let html = await (await s.app.request('/')).text()
+    expect(html).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${first.thumb}"></head>`)
+    s.db.prepare('UPDATE banners SET thumb = ? WHERE thumb = ?').run('/x.svg"><script>alert(1)</script>', first.thumb)
+    html = await (await s.app.request('/index.html')).text()
+    expect(html).not.toContain('<script>')
   })
 })

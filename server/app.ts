@@ -200,8 +200,28 @@ export function createApp(opts: AppOptions) {
       c.header('Cache-Control', 'public, max-age=31536000, immutable')
     })
     const appRoot = path.relative(process.cwd(), settings.appDir) || '.'
+    let cached: { mtime: number, html: string } | null = null
+    const indexHtml = (c: Context) => {
+      const file = path.join(settings.appDir, 'index.html')
+      let stat: fs.Stats
+      try {
+        stat = fs.statSync(file)
+      }
+      catch {
+        return c.text('The app is not built: run npm run build', 503)
+      }
+      if (!cached || cached.mtime !== stat.mtimeMs)
+        cached = { mtime: stat.mtimeMs, html: fs.readFileSync(file, 'utf8') }
+      const links = opts.domains.flatMap(d => d.htmlPreloads?.(db) ?? [])
+        .filter(u => /^\/[\w\-./%]*$/.test(u))
+        .map(u => `<link rel="preload" as="image" fetchpriority="high" href="${u}">`)
+        .join('')
+      c.header('Cache-Control', 'no-cache')
+      return c.html(cached.html.replace('</head>', `${links}</head>`))
+    }
+    app.get('/', indexHtml)
+    app.get('/index.html', indexHtml)
     app.use('/*', serveStatic({ root: appRoot }))
-    app.get('/', serveStatic({ path: path.join(appRoot, 'index.html') }))
   }
   app.notFound(c => c.text('Not Found', 404))
   return app

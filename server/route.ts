@@ -49,4 +49,6 @@ export interface Domain {
   migrations: string[]
   seed?: (db: Database, settings: ServerSettings) => void
   routes: Record<string, RouteDef>
+  /** Pictures the entry page shows first, preloaded with the app's HTML. */
+  htmlPreloads?: (db: Database) => string[]
 }

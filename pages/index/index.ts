@@ -170,7 +170,7 @@ export function indexPage(ctx: PageContext) {
     return Promise.all([getLayout(), getBanners(), getNotices(), getIndexItem(), getAdverts(), getTimeGoods(), getCategory()])
   }
 
-  // The footer waits for the first loads, so sections arriving above it do not shift it down the screen.
+  // The sections and the footer wait for the first loads, so nothing arriving late shifts them down the screen.
   const footerShown = ref(false)
   let readied = false
   function onReady() {

@@ -116,6 +116,11 @@ function navEntries(db: Database, merchId: number) {
 // ---------------------------------------------------------------- the domain
 
 export const storefront: Domain = {
+  // The home carousel's first picture is its largest paint: fetch it with the HTML.
+  htmlPreloads(db) {
+    const first = db.prepare('SELECT thumb FROM banners WHERE type = ? AND enabled = 1 ORDER BY displayorder DESC, id LIMIT 1').get('') as { thumb: string } | undefined
+    return first?.thumb ? [first.thumb] : []
+  },
   name: 'storefront',
   migrations: [
     `ALTER TABLE categories ADD COLUMN description TEXT NOT NULL DEFAULT '';
