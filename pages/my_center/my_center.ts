@@ -133,6 +133,12 @@ export function myCenterPage(ctx: PageContext) {
     }
   }
 
+  // The delivery and the pickup orders are drawn as two cards of the same shape.
+  const orderCards = computed(() => [
+    { title: '我的订单', all: '../order/order?type=0', entries: orderEntries.value },
+    { title: '我的核销订单', all: '../order/nearby_order?type=0', entries: verifyEntries.value },
+  ])
+
   return {
     usercenter,
     avatar,
@@ -149,6 +155,7 @@ export function myCenterPage(ctx: PageContext) {
     shortcuts,
     orderEntries,
     verifyEntries,
+    orderCards,
     settingEntries,
     navto,
     getUserInfo,
