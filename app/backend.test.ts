@@ -48,10 +48,10 @@ describe('the standard handling of a call', () => {
     const ctx = fakeContext()
     ctx.server.on('goods.picker', ok()).on('member.cart.add', ok())
     await ctx.backend.get('goods.picker&id=7')
-    await ctx.backend.post('member.cart.add', { id: 7, spec: { a: [1] } })
+    await ctx.backend.post('member.cart.add', { id: 7, sku: { a: [1] } })
     expect(ctx.server.calls.map(c => [c.method, c.route, c.fields])).toEqual([
       ['GET', 'goods.picker', { id: '7' }],
-      ['POST', 'member.cart.add', { id: 7, spec: { a: [1] } }],
+      ['POST', 'member.cart.add', { id: 7, sku: { a: [1] } }],
     ])
   })
 
