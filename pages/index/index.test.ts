@@ -60,6 +60,8 @@ describe('home page layout', () => {
     } })
     expect(wrapper.find('.home__search').exists()).toBe(search)
     expect(wrapper.find('.home__swiper').exists()).toBe(swiper)
+    // The blue band reaches under the carousel only while there is one; otherwise it left an empty strip.
+    expect(wrapper.find('.home__top').classes('has-swiper')).toBe(swiper)
     expect(ctx.feedback.record.toasts).toEqual([])
   })
 
