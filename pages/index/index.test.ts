@@ -2,7 +2,7 @@ import type { ScriptedBackend } from '@/tests/harness'
 import { describe, expect, it } from 'vitest'
 import { delayed, fail, fakeContext, ok, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
-import { indexPage } from './index'
+import { indexPage, SECTIONS_WAIT_MS } from './index'
 
 const goods = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, thumb: `/t/${id}.svg`, bigthumb: `/b/${id}.svg`, marketprice: '10.00', productprice: '20.00', salesreal: 5, ...over })
 const nav = (n: number) => Array.from({ length: n }, (_, i) => ({ icon: `/n/${i}.svg`, navname: `入口${i + 1}`, url: '', type: '' }))
@@ -74,6 +74,19 @@ describe('home page layout', () => {
     expect(sectionOrder(wrapper)).toEqual(['公告栏', '分类商品栏'])
     expect(ctx.feedback.record.toasts).toEqual([])
     expect(ctx.feedback.record.loading).toBeNull()
+  })
+
+  it('shows the sections that answered once the wait is over, while one call is still out', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/index/index', { backend: (s) => {
+      scriptHome(s)
+      // A call that would only end at the 60 s time-out held every section back until then.
+      s.on('goods.index.get_list', delayed(60000, ok({ list: [{ ...goods(3), start_status: 2, last_time: 600 }] })))
+    } })
+    expect(sectionOrder(wrapper)).toEqual([])
+    await ctx.tick(SECTIONS_WAIT_MS)
+    await settle()
+    expect(sectionOrder(wrapper)).toEqual(['公告栏', '导航栏', '广告栏', '分类商品栏'])
+    expect(wrapper.find('.public-footer').exists()).toBe(true)
   })
 
   it('shows nothing at "广告栏3" when there are only two advertisements', async () => {

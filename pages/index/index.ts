@@ -14,6 +14,7 @@ export const ADVERT_SECTIONS: Record<string, number> = { 广告栏: 0, 广告栏
 export const CIRCLE_SHOPS = ['我是店铺名1', '我是店铺名2', '我是店铺名3'].map(name => ({ name, intro: '我是品牌介绍', picture: '/static/images/index/circle-shop.svg' }))
 
 const QUIET = { quietStatus: true, quietTransport: true }
+export const SECTIONS_WAIT_MS = 3000
 
 /** Backend flags come as 1/0, "1"/"0" or booleans. */
 export function isVisible(v: unknown): boolean {
@@ -170,7 +171,8 @@ export function indexPage(ctx: PageContext) {
     return Promise.all([getLayout(), getBanners(), getNotices(), getIndexItem(), getAdverts(), getTimeGoods(), getCategory()])
   }
 
-  // The sections and the footer wait for the first loads, so nothing arriving late shifts them down the screen.
+  // The sections and the footer wait for the first loads, so nothing arriving late shifts them down the screen;
+  // but never longer than a short while, so one slow call does not hold back the sections that did answer.
   const footerShown = ref(false)
   let readied = false
   function onReady() {
@@ -178,9 +180,11 @@ export function indexPage(ctx: PageContext) {
       return
     readied = true
     ctx.platform.hideTabBar()
-    void loadAll().finally(() => {
+    const show = () => {
       footerShown.value = true
-    })
+    }
+    ctx.timers.setTimeout(show, SECTIONS_WAIT_MS)
+    void loadAll().finally(show)
   }
 
   function onPullDownRefresh() {
