@@ -471,8 +471,9 @@ function seedStorefront(db: Database) {
   })
   // The first merchant's storefront has a full navigation grid; the others a short one.
   const merchNav: [string, string, string][] = [
-    ['本店全部', '/pages/all_sort/all_sort', ''],
-    ['新品上架', '/pages/all_sort/all_sort?cate=1', ''],
+    // The goods list takes no merchant, so these entries name the mall-wide lists they open.
+    ['全部商品', '/pages/all_sort/all_sort', ''],
+    ['食品生鲜', '/pages/all_sort/all_sort?cate=1', ''],
     ['门店地址', '', ''],
     ['优惠券', '/pages/coupon_center/coupon_center', ''],
     ['新人指南', '/pages/new_peole_guide/new_peole_guide', ''],
