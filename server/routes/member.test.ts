@@ -118,6 +118,7 @@ describe('the profile', () => {
 
   it.each([
     ['an empty name', { realname: '' }, '请先输入真实姓名'],
+    ['a name of spaces only', { realname: '   ' }, '请先输入真实姓名'],
     ['a day that does not exist', { birthmonth: '02', birthday: '30' }, '出生日期错误'],
     ['an avatar from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像地址无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_n, change, message) => {

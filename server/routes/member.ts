@@ -162,6 +162,9 @@ export const member: Domain = {
         if (!d || typeof d !== 'object' || Array.isArray(d))
           throw new Refusal('参数memberdata错误')
         const realname = str(d, 'realname', { required: '请先输入真实姓名', max: 20 })
+        // The reader trims after its emptiness check, so a name of spaces arrives empty.
+        if (!realname)
+          throw new Refusal('请先输入真实姓名')
         const nickname = str(d, 'nickname', { max: 20 })
         const weixin = str(d, 'weixin', { max: 40 })
         const province = str(d, 'province', { max: 20 })
