@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest'
-import { fakeContext, ok, openPage } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { changePasswordPage } from './change_password'
 
@@ -20,6 +20,22 @@ describe('change password', () => {
     await page.submit()
     expect(ctx.server.last('account.forget')?.fields).toEqual({ mobile: '13800000003', verifycode: '654321', pwd: 'newpass1', yqm: '' })
     expect(ctx.feedback.record.loadingHistory).toEqual(['正在修改密码中...'])
+    expect(ctx.feedback.lastToast).toBe('密码修改成功')
+    await ctx.tick(1000)
+    expect(ctx.nav.calls.map(c => [c.op, c.path])).toEqual([['switchTab', 'pages/my_center/my_center']])
+  })
+
+  it('resends after a refusal, but not from a second tap while the success waits', async () => {
+    const ctx = fakeContext({ path: 'pages/change_password/change_password', login: true })
+    ctx.server.queue('account.forget', fail('验证码错误'), ok({ message: '密码修改成功' }))
+    const page = await openPage(ctx, changePasswordPage, { phone_num: '13800000003' })
+    page.verify_code.value = '654321'
+    page.password.value = 'newpass1'
+    page.password_confirm.value = 'newpass1'
+    await page.submit()
+    await page.submit()
+    await page.submit()
+    expect(ctx.server.sent('account.forget')).toHaveLength(2)
     expect(ctx.feedback.lastToast).toBe('密码修改成功')
     await ctx.tick(1000)
     expect(ctx.nav.calls.map(c => [c.op, c.path])).toEqual([['switchTab', 'pages/my_center/my_center']])

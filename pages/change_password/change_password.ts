@@ -9,21 +9,31 @@ export function changePasswordPage(ctx: PageContext) {
   const pwdType = ref<'password' | 'text'>('password')
   const confirmType = ref<'password' | 'text'>('password')
   const sms = useSmsCode(ctx, 'sms_forget')
+  // From the send until the member tab shows, so that a second tap cannot resend a used code.
+  let busy = false
 
   async function submit() {
+    if (busy)
+      return
     const error = codeFormError({ phone: phone_num.value, code: sms.verify_code.value.trim(), password: password.value, confirm: password_confirm.value })
     if (error)
       return ctx.feedback.show_err(error)
+    busy = true
     const r = await ctx.backend.post('account.forget', {
       mobile: phone_num.value,
       verifycode: sms.verify_code.value.trim(),
       pwd: password.value,
       yqm: '',
     }, { loading: '正在修改密码中...' })
-    if (!r.ok)
+    if (!r.ok) {
+      busy = false
       return
+    }
     ctx.feedback.show_err('密码修改成功')
-    ctx.timers.setTimeout(() => ctx.nav.switchTab('../my_center/my_center'), 1000)
+    ctx.timers.setTimeout(() => {
+      busy = false
+      ctx.nav.switchTab('../my_center/my_center')
+    }, 1000)
   }
 
   return {

@@ -65,6 +65,22 @@ describe('registration and password reset', () => {
     expect(ctx.nav.calls).toEqual([])
   })
 
+  it.each([
+    ['1', 'account.register'],
+    ['0', 'account.forget'],
+  ])('in mode %s resends after a refusal, but not from a second tap while the success waits', async (type, route) => {
+    const { ctx, page } = await setup(type)
+    ctx.server.queue(route, fail('验证码错误'), ok({ message: '操作成功' }))
+    fill(page)
+    await page.submit()
+    await page.submit()
+    await page.submit()
+    expect(ctx.server.sent(route)).toHaveLength(2)
+    expect(ctx.feedback.lastToast).toBe('操作成功')
+    await ctx.tick(1000)
+    expect(ctx.nav.calls.map(c => [c.op, c.path])).toEqual([['open', 'pages/login/login']])
+  })
+
   it('stops the code countdown when the page closes', async () => {
     const { ctx, page } = await setup('1')
     ctx.server.on('account.verifycode', ok())

@@ -26,8 +26,12 @@ export function regPage(ctx: PageContext) {
   const submitText = computed(() => `立即${mode.value.word}`)
   // Short screens draw the page at full height so that it scrolls instead of squeezing.
   const pageStyle = ref<Record<string, string>>({})
+  // From the send until the login page opens, so that a second tap cannot resend a used code.
+  let busy = false
 
   async function submit() {
+    if (busy)
+      return
     const mobile = phone_num.value.trim()
     const error = codeFormError({
       phone: mobile,
@@ -38,16 +42,22 @@ export function regPage(ctx: PageContext) {
     })
     if (error)
       return ctx.feedback.show_err(error)
+    busy = true
     const r = await ctx.backend.post(mode.value.route, {
       mobile,
       verifycode: sms.verify_code.value.trim(),
       pwd: password.value,
       yqm: isRegister.value ? referral_code.value.trim() : '',
     }, { loading: mode.value.loading })
-    if (!r.ok)
+    if (!r.ok) {
+      busy = false
       return
+    }
     ctx.feedback.show_err(r.message)
-    ctx.timers.setTimeout(() => ctx.nav.open('../login/login'), 1000)
+    ctx.timers.setTimeout(() => {
+      busy = false
+      ctx.nav.open('../login/login')
+    }, 1000)
   }
 
   return {
