@@ -28,8 +28,15 @@ export interface Entry {
   text: string
   url: string
   icon: string
+  /** The count drawn on the entry; absent when there is none to draw. */
   badge?: number
   type?: string
+}
+
+/** An order count as a badge: only counts above 0 are drawn. */
+function badgeOf(count: unknown): number | undefined {
+  const n = Number(count) || 0
+  return n > 0 ? n : undefined
 }
 
 type Ctx = Pick<PageContext, 'backend' | 'feedback' | 'nav' | 'store' | 'timers'>
@@ -82,19 +89,19 @@ export function myCenterPage(ctx: PageContext) {
   const orderEntries = computed<Entry[]>(() => {
     const o = usercenter.value.orders ?? {}
     return [
-      { text: '待付款', url: '../order/order?type=1', icon: 'pending-payment', badge: Number(o.order_0) || 0 },
-      { text: '待发货', url: '../order/order?type=2', icon: 'tosend', badge: Number(o.order_1) || 0 },
-      { text: '待收货', url: '../order/order?type=3', icon: 'logistics', badge: Number(o.order_2) || 0 },
-      { text: '售后', url: '../order/exchange/exchange', icon: 'after-sale', badge: Number(o.order_4) || 0 },
+      { text: '待付款', url: '../order/order?type=1', icon: 'pending-payment', badge: badgeOf(o.order_0) },
+      { text: '待发货', url: '../order/order?type=2', icon: 'tosend', badge: badgeOf(o.order_1) },
+      { text: '待收货', url: '../order/order?type=3', icon: 'logistics', badge: badgeOf(o.order_2) },
+      { text: '售后', url: '../order/exchange/exchange', icon: 'after-sale', badge: badgeOf(o.order_4) },
     ]
   })
   const verifyEntries = computed<Entry[]>(() => {
     const o = usercenter.value.verify_order ?? {}
     return [
-      { text: '未付款', url: '../order/nearby_order?type=1', icon: 'balance-pay', badge: Number(o.order_0) || 0 },
-      { text: '未销核', url: '../order/nearby_order?type=2', icon: 'todo-list-o', badge: Number(o.order_1) || 0 },
-      { text: '已使用', url: '../order/nearby_order?type=3', icon: 'passed', badge: Number(o.order_3) || 0 },
-      { text: '已过期', url: '../order/nearby_order?type=4', icon: 'underway-o', badge: Number(o.order_4) || 0 },
+      { text: '未付款', url: '../order/nearby_order?type=1', icon: 'balance-pay', badge: badgeOf(o.order_0) },
+      { text: '未销核', url: '../order/nearby_order?type=2', icon: 'todo-list-o', badge: badgeOf(o.order_1) },
+      { text: '已使用', url: '../order/nearby_order?type=3', icon: 'passed', badge: badgeOf(o.order_3) },
+      { text: '已过期', url: '../order/nearby_order?type=4', icon: 'underway-o', badge: badgeOf(o.order_4) },
     ]
   })
   const settingEntries = computed<Entry[]>(() => [

@@ -29,10 +29,12 @@ describe('profile', () => {
     expect(page.form.mobile).toBe('13912345678')
   })
 
-  it('keeps 请选择出生日期 and 请选择所在城市 for a member without them', async () => {
-    const { page } = await setup({ ...MEMBER, birthyear: '', birthmonth: '', birthday: '', province: '', city: '' })
+  it('keeps 请选择出生日期, 请选择所在城市 and the default picture for a member without them', async () => {
+    const { page } = await setup({ ...MEMBER, avatar: '', birthyear: '', birthmonth: '', birthday: '', province: '', city: '' })
     expect(page.dateText.value).toBe('请选择出生日期')
     expect(page.cityText.value).toBe('请选择所在城市')
+    expect([page.hasDate.value, page.hasCity.value]).toEqual([false, false])
+    expect(page.avatarSrc.value).toBe('/static/images/my_center/avatar.svg')
   })
 
   it('offers dates from the same day 60 years back to 2 years ahead', () => {

@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/context'
 import { areaList } from '@vant/area-data'
 import { computed, reactive, ref } from 'vue'
 import { uploadImage } from '@/app/upload'
+import { DEFAULT_AVATAR } from '../my_center/my_center'
 
 export const NO_DATE = '请选择出生日期'
 export const NO_CITY = '请选择所在城市'
@@ -46,6 +47,8 @@ export function personSettingPage(ctx: PageContext) {
   const cityText = computed(() => (form.province ? [form.province, form.city].filter(Boolean).join(' ') : NO_CITY))
   const areaCode = computed(() => areaCodeOf(form.province, form.city))
   const hasDate = computed(() => dateText.value !== NO_DATE)
+  const hasCity = computed(() => !!form.province)
+  const avatarSrc = computed(() => form.avatar || DEFAULT_AVATAR)
   /** Where the picker opens: the birth date when known, else a plausible one inside the range. */
   const pickerValue = computed(() => (form.birthyear
     ? [form.birthyear, two(Number(form.birthmonth) || 1), two(Number(form.birthday) || 1)]
@@ -114,6 +117,8 @@ export function personSettingPage(ctx: PageContext) {
     form,
     dateText,
     hasDate,
+    hasCity,
+    avatarSrc,
     cityText,
     minDate,
     maxDate,
