@@ -35,6 +35,18 @@ describe('goods detail', () => {
     expect(d.isFavorite).toBe(false)
   })
 
+  // Regression: the catalogue's goods store their gallery as records, which drew a blank gallery.
+  it.each([
+    ['the catalogue', 'SELECT id FROM goods WHERE thumbs LIKE \'[{%\' LIMIT 1'],
+    ['the goods seed', `SELECT id FROM goods WHERE title = '${SEED_TITLES.tee}'`],
+  ])('answers the gallery of goods from %s as picture and video URLs', async (_from, sql) => {
+    const { s } = setup()
+    const { id } = s.db.prepare(sql).get() as { id: number }
+    const { thumbs } = (await s.get('goods.detail.get_goods_detail', { id })).result
+    expect(thumbs.length).toBeGreaterThan(0)
+    expect(thumbs.every((u: unknown) => typeof u === 'string' && /^\/\S+\.(?:svg|webm)$/.test(u))).toBe(true)
+  })
+
   it.each([
     ['mooncake', 2, 3 * 86400 + 5 * 3600],
     ['durian', 1, 2 * 3600],

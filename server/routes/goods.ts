@@ -162,7 +162,7 @@ function detail(c: RouteCtx) {
       description: g.share_desc || g.subtitle,
       share_icon: g.share_icon || g.thumb,
     },
-    thumbs: json<string[]>(g.thumbs, []).length ? json<string[]>(g.thumbs, []) : [g.thumb],
+    thumbs: galleryUrls(g),
     spec_titles: specs.map(s => s.title).join('、'),
     isFavorite,
     enoughs: enoughs.map(e => ({ enough: yuan(e.enough_fen), money: yuan(e.money_fen) })),
@@ -173,6 +173,15 @@ function detail(c: RouteCtx) {
     articles: articles.map(a => ({ id: a.link_goods_id, resp_img: a.resp_img, article_title: a.article_title, resp_desc: a.resp_desc })),
     is_cart: !g.cannotcart,
   })
+}
+
+/** The gallery as plain URLs: the catalogue stores `{ type, url }` records, the goods seed bare URLs. */
+function galleryUrls(g: Pick<GoodsRow, 'thumbs' | 'thumb'>): string[] {
+  const raw = json<unknown>(g.thumbs, [])
+  const urls = (Array.isArray(raw) ? raw : [])
+    .map(e => (typeof e === 'string' ? e : typeof e === 'object' && e && typeof (e as { url?: unknown }).url === 'string' ? (e as { url: string }).url : ''))
+    .filter(Boolean)
+  return urls.length ? urls : [g.thumb]
 }
 
 function goodsCard(g: { id: number, thumb: string, title: string, price_fen: number }) {
