@@ -110,11 +110,18 @@ describe('goods picker', () => {
     expect(plain.result).toMatchObject({ specs: false, options: false, goods: { total: 999, minbuy: 2, maxbuy: 10 } })
   })
 
-  it('answers status 3 to a member without a bound phone and refuses a visitor', async () => {
+  it('refuses a visitor', async () => {
     const { s, id } = setup()
     expect((await s.get('goods.picker', { id: id('tee') })).result.message).toBe('请先登录')
-    const nophone = Number(s.db.prepare('INSERT INTO members (nickname, created_at) VALUES (?, ?)').run('无手机', NOW).lastInsertRowid)
-    s.loginAs(nophone)
+  })
+
+  // Regression: a number that was never proven with a code let the member past phone binding.
+  it.each([
+    ['no number', 'INSERT INTO members (nickname, created_at) VALUES (\'无手机\', ?)'],
+    ['an unproven number', 'INSERT INTO members (mobile, mobileverify, nickname, created_at) VALUES (\'13900000008\', 0, \'未验证\', ?)'],
+  ])('answers status 3 to a member with %s', async (_case, sql) => {
+    const { s, id } = setup()
+    s.loginAs(Number(s.db.prepare(sql).run(NOW).lastInsertRowid))
     expect(await s.get('goods.picker', { id: id('tee') })).toEqual({ status: 3, result: { message: '请先绑定手机号' } })
   })
 })

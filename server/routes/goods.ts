@@ -5,7 +5,7 @@ import { int, paging } from '../fields'
 import { picture } from '../images'
 import { yuan } from '../money'
 import { seedGoods } from '../seed/goods'
-import { findMember } from './account'
+import { findMember, isPhoneBound } from './account'
 
 /** How long a member must stay on a goods page before the browse reward is paid, seconds. */
 export const BROWSE_SECONDS = 45
@@ -191,7 +191,7 @@ function goodsCard(g: { id: number, thumb: string, title: string, price_fen: num
 function picker(c: RouteCtx) {
   const memberId = c.requireLogin()
   const m = findMember(c.db, memberId)
-  if (!m?.mobile)
+  if (!m || !isPhoneBound(m))
     return fail('请先绑定手机号', 3)
   const id = goodsId(c)
   const g = findGoods(c.db, id)
