@@ -14,6 +14,8 @@ export interface Outcome<T = any> {
   result: T
   message: string
   transport: boolean
+  /** For a transport failure: the HTTP client's own description of it. */
+  error?: string
 }
 
 /** The raw HTTP side: one call, the parsed body or a failure. Tests replace it. */
@@ -65,11 +67,13 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
       feedback.show_loading(opts.loading)
     let body: unknown
     let failed = false
+    let error: string | undefined
     try {
       body = await transport.request(method, requestUrl(route), fields)
     }
-    catch {
+    catch (err) {
       failed = true
+      error = err instanceof Error ? err.message : String(err)
     }
     finally {
       if (opts.loading)
@@ -78,7 +82,7 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
     if (failed || !isEnvelope(body)) {
       if (!opts.quietTransport)
         feedback.show_err(NETWORK_BUSY)
-      return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true }
+      return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true, error: error ?? 'reply is not an envelope' }
     }
     const result = (body.result ?? {}) as any
     const message = typeof result?.message === 'string' ? result.message : ''

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok } from '@/tests/harness'
+import { fail, fakeContext, ok, TRANSPORT_FAILURE } from '@/tests/harness'
 import { scanPickupCode, verifyLookupRoute } from './scan'
 
 describe('scanned pickup codes', () => {
@@ -33,5 +33,14 @@ describe('scanned pickup codes', () => {
     await scanPickupCode(ctx)
     expect(ctx.feedback.record.toasts).toEqual(['无法识别的核销码', '核销码无效'])
     expect(ctx.nav.calls).toEqual([])
+  })
+
+  it('shows the HTTP client\'s own description when the lookup gets no reply', async () => {
+    const ctx = fakeContext()
+    ctx.platform.scans.push('verify.page.search&verifycode=K9')
+    ctx.server.on('verify.page.search', TRANSPORT_FAILURE)
+    await scanPickupCode(ctx)
+    expect(ctx.feedback.record.toasts).toEqual(['network down'])
+    expect(ctx.feedback.record.loading).toBeNull()
   })
 })

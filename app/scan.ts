@@ -36,5 +36,5 @@ export async function scanPickupCode(ctx: Pick<PageContext, 'platform' | 'backen
   if (r.ok)
     ctx.nav.open(`/pages/verify_minister/verify_confirm/verify_confirm?id=${encodeURIComponent(String(r.result.orderid ?? ''))}`)
   else if (r.transport)
-    ctx.feedback.show_err(r.message)
+    ctx.feedback.show_err(r.error || r.message)
 }

@@ -13,14 +13,15 @@ export function int(fields: Record<string, any>, name: string, opts: { min?: num
 
 export function str(fields: Record<string, any>, name: string, opts: { max?: number, required?: string, default?: string } = {}): string {
   const raw = fields[name]
-  if (raw === undefined || raw === null || raw === '') {
+  if (typeof raw === 'object' && raw !== null)
+    throw new Refusal(`参数${name}错误`)
+  const s = raw === undefined || raw === null ? '' : String(raw).trim()
+  // A value of spaces only counts as missing.
+  if (s === '') {
     if (opts.required)
       throw new Refusal(opts.required)
     return opts.default ?? ''
   }
-  if (typeof raw === 'object')
-    throw new Refusal(`参数${name}错误`)
-  const s = String(raw).trim()
   if (opts.max !== undefined && s.length > opts.max)
     throw new Refusal(`参数${name}过长`)
   return s

@@ -272,12 +272,13 @@ export interface PlatformRecord {
   saved: string[]
   paid: any[]
   installed: number
+  restarted: number
   downloads: string[]
   tabBarHidden: number
 }
 
 export class FakePlatform implements Platform {
-  readonly record: PlatformRecord = { clipboard: [], dialled: [], maps: [], saved: [], paid: [], installed: 0, downloads: [], tabBarHidden: 0 }
+  readonly record: PlatformRecord = { clipboard: [], dialled: [], maps: [], saved: [], paid: [], installed: 0, restarted: 0, downloads: [], tabBarHidden: 0 }
   /** What the next scans return (null = cancelled). */
   scans: (string | null)[] = []
   /** Pictures the picker hands out in turn (null = picked none). */
@@ -335,6 +336,9 @@ export class FakePlatform implements Platform {
   installer = {
     install: async () => {
       this.record.installed++
+    },
+    restart: () => {
+      this.record.restarted++
     },
   }
 

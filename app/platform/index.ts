@@ -52,8 +52,10 @@ export interface SystemInfo {
 }
 
 export interface Installer {
-  /** Installs a downloaded package and restarts the app. */
+  /** Installs a downloaded package; rejects when it fails the installer's check. */
   install: (file: Blob) => Promise<void>
+  /** Restarts the app, on its newly installed version. */
+  restart: () => void
 }
 
 export interface PayParams {

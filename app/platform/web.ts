@@ -219,8 +219,12 @@ export function createWebPlatform(): Platform {
       appVersion: async () => '',
     },
     installer: {
-      async install() {
-        // A web app installs by loading its newest build.
+      // A web app has no package to install: its newest build is what the next load serves.
+      async install(file) {
+        if (!file.size)
+          throw new Error('empty package')
+      },
+      restart() {
         location.reload()
       },
     },

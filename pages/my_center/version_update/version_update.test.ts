@@ -30,6 +30,10 @@ describe('version update', () => {
     await page.restart()
     expect(ctx.platform.record.installed).toBe(1)
     expect(ctx.feedback.lastToast).toBe('更新成功，重启中')
+    // The toast shows before the app restarts.
+    expect(ctx.platform.record.restarted).toBe(0)
+    await ctx.tick(1500)
+    expect(ctx.platform.record.restarted).toBe(1)
   })
 
   it('installs nothing on cancel, and downloads again on the next tap', async () => {
@@ -62,6 +66,8 @@ describe('version update', () => {
     await page.update()
     await page.restart()
     expect(ctx.feedback.lastToast).toBe('安装包校验未通过，未安装')
+    await ctx.tick(5000)
+    expect(ctx.platform.record.restarted).toBe(0)
   })
 
   it('downloads once when tapped twice while a download runs', async () => {

@@ -57,6 +57,8 @@ export function versionUpdatePage(ctx: PageContext) {
       return
     }
     ctx.feedback.show_err('更新成功，重启中')
+    // Long enough for the toast to be read before the app goes away.
+    ctx.timers.setTimeout(() => ctx.platform.installer.restart(), 1500)
   }
 
   function cancelRestart() {
