@@ -143,6 +143,10 @@ describe('favourites', () => {
     const theirs = await s.post('member.favorite.remove', { ids: [all.result.list[0].id], userdeleted: 1 })
     expect(theirs).toEqual({ status: 0, result: { message: '记录不存在或已删除' } })
     s.loginAs(demo)
+    // Regression: a refused delete used to remove the member's own entries named beside another's.
+    const mixed = await s.post('member.favorite.remove', { ids: [all.result.list[1].id, 999999], userdeleted: 1 })
+    expect(mixed).toEqual({ status: 0, result: { message: '记录不存在或已删除' } })
+    expect((await s.get('member.favorite.get_list', { page: 1 })).result.list).toHaveLength(4)
     expect((await s.post('member.favorite.remove', { ids: [all.result.list[0].id, all.result.list[1].id], userdeleted: 1 })).status).toBe(1)
     expect((await s.get('member.favorite.get_list', { page: 1 })).result.list).toHaveLength(2)
     await s.get('member.favorite.toggle', { id: id('rice'), isfavorite: 0 })

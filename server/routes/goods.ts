@@ -258,12 +258,15 @@ function removeEntries(table: 'favorites' | 'footprints') {
     if (!ids.length)
       return fail('请勾选至少一个收藏，才能删除哦')
     const mark = c.db.prepare(`UPDATE ${table} SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0`)
-    let n = 0
-    for (const id of ids)
-      n += mark.run(id, memberId).changes
+    // All or nothing: a refused delete leaves the member's own entries in place too.
     // Ids of other members' entries are not ours to touch, and saying so would reveal them.
-    if (n !== ids.length)
-      return fail('记录不存在或已删除')
+    c.db.transaction(() => {
+      let n = 0
+      for (const id of ids)
+        n += mark.run(id, memberId).changes
+      if (n !== ids.length)
+        throw new Refusal('记录不存在或已删除')
+    })()
     return ok({})
   }
 }
