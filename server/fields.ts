@@ -5,7 +5,8 @@ export function int(fields: Record<string, any>, name: string, opts: { min?: num
   const raw = fields[name]
   if ((raw === undefined || raw === '' || raw === null) && opts.default !== undefined)
     return opts.default
-  const n = typeof raw === 'number' ? raw : /^-?\d+$/.test(String(raw ?? '').trim()) ? Number(String(raw).trim()) : Number.NaN
+  // Only a number or a text of digits: [1] would otherwise pass as "1".
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d+$/.test(raw.trim()) ? Number(raw.trim()) : Number.NaN
   if (!Number.isSafeInteger(n) || (opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max))
     throw new Refusal(opts.message ?? `参数${name}错误`)
   return n
