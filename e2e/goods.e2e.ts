@@ -7,14 +7,11 @@ test('from home to a goods page, a two-specification option into the cart, quant
   // The login check runs at start, so the app starts again with the session.
   await openAt(page)
 
-  // Any goods card on the home page opens the goods page this way; the T-shirt is the seeded two-specification goods.
-  const teeId = await page.evaluate(async (title) => {
-    const res = await fetch('/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=goods.get_recomand_goods')
-    const groups = (await res.json()).result.data as { id: number, title: string }[][]
-    return groups.flat().find(g => g.title === title)!.id
-  }, SEED_TITLES.tee)
-  await page.evaluate(id => (window as any).__app.runtime.ops.open({ path: 'pages/good/good', query: { id: String(id) } }), teeId)
-  await expect(page).toHaveURL(new RegExp(`#/pages/good/good\\?id=${teeId}$`))
+  // On the home page, the clothing category's goods lead to the seeded two-specification T-shirt.
+  const home = topPage(page)
+  await home.locator('.home__cate-item', { hasText: '服饰鞋包' }).click()
+  await home.locator('.home__small, .home__big', { hasText: SEED_TITLES.tee }).first().click()
+  await expect(page).toHaveURL(/#\/pages\/good\/good\?id=\d+$/)
 
   const goods = topPage(page)
   await expect(goods.locator('.info__title')).toHaveText(SEED_TITLES.tee)

@@ -58,11 +58,28 @@ export const SEED_TITLES = {
 
 export type SeedKey = keyof typeof SEED_TITLES
 
+const CATEGORY_OF: Record<SeedKey, string> = {
+  tee: '男女服饰',
+  tea: '茶饮冲调',
+  rice: '生鲜水果',
+  earbuds: '影音电器',
+  mooncake: '休闲零食',
+  durian: '生鲜水果',
+  lychee: '生鲜水果',
+  kettle: '厨房用品',
+  card: '家居日用',
+}
+
 export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
   const cats = db.prepare('SELECT id, parent_id FROM categories WHERE enabled = 1 ORDER BY parent_id, displayorder, id').all() as { id: number, parent_id: number }[]
   const parents = cats.filter(c => c.parent_id === 0)
   const children = cats.filter(c => c.parent_id !== 0)
-  const catFor = (i: number) => {
+  // Each goods goes under the category a shopper would look for it in; by rotation where that is missing.
+  const named = db.prepare('SELECT id, parent_id FROM categories WHERE enabled = 1 AND name = ?')
+  const catFor = (i: number, key: SeedKey) => {
+    const byName = named.get(CATEGORY_OF[key]) as { id: number, parent_id: number } | undefined
+    if (byName)
+      return byName.parent_id ? { pcate: byName.parent_id, ccate: byName.id } : { pcate: byName.id, ccate: 0 }
     const child = children[i % Math.max(1, children.length)]
     if (child)
       return { pcate: child.parent_id, ccate: child.id }
@@ -210,7 +227,7 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
     if (g.video)
       gallery.splice(1, 0, DEMO_VIDEO)
     const id = Number(insertGoods.run({
-      ...catFor(i),
+      ...catFor(i, g.key),
       title: g.title,
       subtitle: g.subtitle,
       thumb,
