@@ -54,6 +54,14 @@ export async function launch() {
   return { browser, context }
 }
 
+/** A new page on the app's home, once the splash is gone. */
+export async function openApp(context, url) {
+  const page = await context.newPage()
+  await page.goto(`${url}/`)
+  await page.waitForFunction(() => !document.getElementById('splash'))
+  return page
+}
+
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)

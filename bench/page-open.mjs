@@ -1,6 +1,6 @@
 // Opens pages in Chromium through the app's own navigation and prints the median time from the open
 // call to the page having drawn, then the JS heap growth after opening and closing 20 pages.
-import { build, launch, median, row, startServer } from './lib.mjs'
+import { build, launch, median, openApp, row, startServer } from './lib.mjs'
 
 const PAGES = [
   'pages/good/good?id=1',
@@ -35,9 +35,7 @@ export async function pageOpen(port = 8192, { skipBuild = false } = {}) {
   const server = await startServer(port)
   const { browser, context } = await launch()
   try {
-    const page = await context.newPage()
-    await page.goto(`${server.url}/`)
-    await page.waitForFunction(() => !document.getElementById('splash'))
+    const page = await openApp(context, server.url)
     // First opens load each page's chunk; warm them, then measure.
     for (const p of PAGES) {
       await openOnce(page, p)

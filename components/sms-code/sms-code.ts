@@ -7,6 +7,15 @@ export function isMobile(phone: string): boolean {
   return /^1[345789]\d{9}$/.test(String(phone ?? ''))
 }
 
+/** The first thing wrong with a typed mobile number, in the order the forms check it; null when fine. */
+export function mobileError(phone: string): string | null {
+  if (!phone)
+    return '手机号不能为空'
+  if (!isMobile(phone))
+    return '手机号错误，请重试'
+  return null
+}
+
 export type SmsTemplate = 'sms_reg' | 'sms_forget' | 'sms_bind'
 
 export const CODE_SECONDS = 60
@@ -75,10 +84,9 @@ export interface CodeForm {
 
 /** The checks of the forms that set a password, in their order; the first failure's text, or null. */
 export function codeFormError(f: CodeForm): string | null {
-  if (!f.phone)
-    return '手机号不能为空'
-  if (!isMobile(f.phone))
-    return '手机号错误，请重试'
+  const phone = mobileError(f.phone)
+  if (phone)
+    return phone
   if (!f.code)
     return '验证码不能为空'
   if (!f.password)

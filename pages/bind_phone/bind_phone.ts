@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
 import { returnAfterLogin } from '@/app/session'
-import { isMobile, useSmsCode } from '@/components/sms-code/sms-code'
+import { mobileError, useSmsCode } from '@/components/sms-code/sms-code'
 
 export function bindPhonePage(ctx: PageContext) {
   const phone_num = ref('')
@@ -16,10 +16,9 @@ export function bindPhonePage(ctx: PageContext) {
     if (busy)
       return
     const mobile = phone_num.value.trim()
-    if (!mobile)
-      return ctx.feedback.show_err('手机号不能为空')
-    if (!isMobile(mobile))
-      return ctx.feedback.show_err('手机号错误，请重试')
+    const wrong = mobileError(mobile)
+    if (wrong)
+      return ctx.feedback.show_err(wrong)
     const code = sms.verify_code.value.trim()
     if (!code)
       return ctx.feedback.show_err('验证码不能为空')

@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import { ref } from 'vue'
 import { resolvePage } from '@/app/paths'
 import { returnAfterLogin } from '@/app/session'
-import { isMobile } from '@/components/sms-code/sms-code'
+import { mobileError } from '@/components/sms-code/sms-code'
 
 // Tab pages that only a logged-in user may see.
 const GATED_TABS = ['pages/shop_cart/shop_cart', 'pages/my_center/my_center']
@@ -32,10 +32,9 @@ export function loginPage(ctx: PageContext) {
     if (busy)
       return
     const mobile = phone_num.value.trim()
-    if (!mobile)
-      return ctx.feedback.show_err('手机号不能为空')
-    if (!isMobile(mobile))
-      return ctx.feedback.show_err('手机号错误，请重试')
+    const wrong = mobileError(mobile)
+    if (wrong)
+      return ctx.feedback.show_err(wrong)
     if (!password.value)
       return ctx.feedback.show_err('登录密码不能为空')
     busy = true
