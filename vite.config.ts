@@ -21,7 +21,16 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
-    rollupOptions: { output: { entryFileNames: 'assets/app-[hash].js' } },
+    rollupOptions: {
+      output: {
+        entryFileNames: 'assets/app-[hash].js',
+        // Page chunks are named after their page path, so sizes can be told apart.
+        chunkFileNames: (chunk) => {
+          const page = chunk.facadeModuleId?.match(/\/(pages\/.+)\.vue$/)?.[1]
+          return page ? `assets/${page.replace(/\//g, '~')}-[hash].js` : 'assets/[name]-[hash].js'
+        },
+      },
+    },
   },
   server: {
     port: 5173,

@@ -28,9 +28,9 @@ export async function firstVisit(port = 8191, { skipBuild = false } = {}) {
     row('  JavaScript', `${(js / 1024).toFixed(1)} KB`, '<= 100 KB')
     row('  CSS', `${(css / 1024).toFixed(1)} KB`, '<= 30 KB')
     console.info(`  files: ${[...files].map(f => path.basename(f)).join(', ')}`)
-    const chunks = fs.readdirSync(path.join(root, 'dist', 'assets')).filter(f => /^(?:good|shop_cart|index|my_center|login)-.*\.js$/.test(f))
+    const chunks = fs.readdirSync(path.join(root, 'dist', 'assets')).filter(f => /^pages~(good|shop_cart|index|my_center|login|sort)~\1-[\w-]+\.js$/.test(f))
     for (const c of chunks)
-      row(`  chunk ${c}`, `${(zlib.gzipSync(fs.readFileSync(path.join(root, 'dist', 'assets', c)), { level: 9 }).length / 1024).toFixed(1)} KB`, '-')
+      row(`  page chunk ${c.replace(/-[\w-]+\.js$/, '').replace(/~/g, '/')}`, `${(zlib.gzipSync(fs.readFileSync(path.join(root, 'dist', 'assets', c)), { level: 9 }).length / 1024).toFixed(1)} KB`, '-')
     return { js, css }
   }
   finally {
