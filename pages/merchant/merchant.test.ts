@@ -75,4 +75,12 @@ describe('merchant storefront', () => {
     expect(page.distanceText.value).toBe('（距您1.5km）')
     expect(ctx.platform.record.maps).toEqual([{ latitude: 26.0853, longitude: 119.2971, name: '闽味鱼丸老铺', address: '南后街88号' }])
   })
+
+  it('draws the tab bar with "首页" selected, and "首页" goes to the home tab', async () => {
+    const { wrapper, ctx } = await mountPage('pages/merchant/merchant', { query: { merchid: '1' }, backend: s => script(s) })
+    const items = wrapper.findAll('.tabbar__item')
+    expect(items.map(i => i.classes().includes('is-selected'))).toEqual([true, false, false, false, false])
+    await items[0]!.trigger('click')
+    expect(ctx.nav.last).toMatchObject({ op: 'switchTab', path: 'pages/index/index' })
+  })
 })
