@@ -1,13 +1,13 @@
 import { SEED_TITLES } from '../server/seed/goods'
 import { expect, loginAs, openAt, test, topPage } from './fixtures'
 
-test('from home to a goods page, a two-specification option into the cart, quantity and selection, then checkout', async ({ page }) => {
+test('from home to a goods page, a two-attribute option into the cart, quantity and selection, then checkout', async ({ page }) => {
   await openAt(page)
   await loginAs(page, '13800000001')
   // The login check runs at start, so the app starts again with the session.
   await openAt(page)
 
-  // On the home page, the clothing category's goods lead to the seeded two-specification T-shirt.
+  // On the home page, the clothing category's goods lead to the seeded T-shirt with two 规格 groups.
   const home = topPage(page)
   await home.locator('.home__cate-item', { hasText: '服饰鞋包' }).click()
   await home.locator('.home__small, .home__big', { hasText: SEED_TITLES.tee }).first().click()

@@ -343,7 +343,7 @@ describe('sKU selector', () => {
     expect(page.sku_text.value).toBe(text)
   })
 
-  it('matches an option only when every specification is chosen, then shows its price and stock', async () => {
+  it('matches an option only when every 规格 group has a choice, then shows its price and stock', async () => {
     const { page } = await openWithSku()
     const specs = page.sku_specs.value as any[]
     page.skuChoose(0, 0, specs[0].items[0])
@@ -382,7 +382,7 @@ describe('sKU selector', () => {
     expect([page.sku_picker.value.id, page.goods_stock.value]).toEqual([102, 3])
   })
 
-  it('asks for a choice on "确认" before every specification has one', async () => {
+  it('asks for a choice on "确认" before every 规格 group has one', async () => {
     const { ctx, page } = await openWithSku()
     page.skuChoose(0, 0, (page.sku_specs.value as any[])[0].items[0])
     page.addSku()

@@ -73,7 +73,7 @@ export const catalog: Domain = {
       id INTEGER PRIMARY KEY,
       goods_id INTEGER NOT NULL REFERENCES goods(id),
       title TEXT NOT NULL,
-      -- item ids, one per specification in display order, joined with "_"
+      -- item ids, one per 规格 group in display order, joined with "_"
       specs TEXT NOT NULL,
       price_fen INTEGER NOT NULL,
       former_fen INTEGER NOT NULL DEFAULT 0,
