@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed, reactive, ref } from 'vue'
+import { goodsUrl } from '@/components/goods'
 import { useCountList } from '@/components/paged-list'
 import { goodsRequest, useSortBar } from '@/components/sort-bar/sort-bar'
 
@@ -57,7 +58,7 @@ export function allSortPage(ctx: PageContext) {
       sortBar.choose(i)
       return getList(1)
     },
-    openGoods: (id: unknown) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}&issort=1`),
+    openGoods: (id: unknown) => ctx.nav.open(`${goodsUrl(id)}&issort=1`),
     back: () => ctx.nav.back(1),
     onLoad,
     onReachBottom,

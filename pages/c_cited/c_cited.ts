@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed } from 'vue'
+import { goodsUrl } from '@/components/goods'
 
 const IMG = '/static/images/c_cited'
 
@@ -48,7 +49,7 @@ export function cCitedPage(ctx: PageContext) {
     zones: ZONES,
     goods: SHOWCASE_GOODS,
     footer: computed(() => ctx.store.public_footer),
-    openGoods: (id: number) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}`),
+    openGoods: (id: number) => ctx.nav.open(goodsUrl(id)),
     onLoad: () => ctx.platform.hideTabBar(),
   }
 }

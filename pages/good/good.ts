@@ -3,6 +3,7 @@ import { computed, ref } from 'vue'
 import { routeWith } from '@/app/backend'
 import { sanitizeHtml } from '@/app/sanitize'
 import { loginGate } from '@/app/session'
+import { goodsUrl } from '@/components/goods'
 import { useSku } from './sku'
 
 export interface Coupon { id: number | string, couponname: string, backpre: boolean | number, backmoney: string | number, backtype: number | string, timestr: string }
@@ -152,11 +153,11 @@ export function goodPage(ctx: PageContext) {
   }
 
   function openGoods(id: number | string) {
-    navto(`../good/good?id=${encodeURIComponent(String(id))}`)
+    navto(goodsUrl(id))
   }
 
   async function addLikes() {
-    if (!loginGate(ctx, 1, `../good/good?id=${idQuery()}`))
+    if (!loginGate(ctx, 1, goodsUrl(goods_id.value)))
       return
     const r = await ctx.backend.get('member.favorite.toggle', { id: goods_id.value, isfavorite: favorite.value ? 0 : 1 }, { loading: '操作中...' })
     if (r.ok) {

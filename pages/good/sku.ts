@@ -3,6 +3,7 @@ import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
 import { routeWith } from '@/app/backend'
 import { loginGate } from '@/app/session'
+import { goodsUrl } from '@/components/goods'
 
 export interface SkuItem { id: number | string, title: string, thumb: string, choose?: boolean }
 export interface SkuSpec { title: string, items: SkuItem[] }
@@ -38,7 +39,7 @@ export function useSku(ctx: PageContext, host: SkuHost) {
   const picker_err = ref('')
 
   const toast = (text: string) => ctx.feedback.show_err(text)
-  const backUrl = () => `../good/good?id=${encodeURIComponent(host.goods_id.value)}`
+  const backUrl = () => goodsUrl(host.goods_id.value)
 
   const hasSpecs = computed(() => sku_specs.value !== false)
   /** Price of the sheet: the matched option's, else the goods'. */

@@ -2,6 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { NavEntry } from '@/components/nav-grid/nav-grid'
 import { computed, reactive, ref } from 'vue'
 import { scanPickupCode } from '@/app/scan'
+import { goodsUrl, salesText } from '@/components/goods'
 import { navto } from '@/components/nav-grid/nav-grid'
 
 export interface LayoutEntry { text: string, visible: unknown }
@@ -21,15 +22,6 @@ export function isVisible(v: unknown): boolean {
   if (typeof v === 'string')
     return v !== '' && v !== '0' && v.toLowerCase() !== 'false'
   return Boolean(v)
-}
-
-/** "999+" past 999 sales. */
-export function salesText(n: unknown): string {
-  return Number(n) > 999 ? '999+' : String(n ?? 0)
-}
-
-export function goodsUrl(id: unknown) {
-  return `../good/good?id=${encodeURIComponent(String(id))}`
 }
 
 export function newGoodsRequest(cate: string | number) {

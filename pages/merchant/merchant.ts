@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { Position } from '@/app/platform'
 import type { NavEntry } from '@/components/nav-grid/nav-grid'
 import { computed, ref } from 'vue'
-import { salesText } from '@/pages/index/index'
+import { goodsUrl, salesText } from '@/components/goods'
 
 export interface MerchantRecord { thumb: { thumb: string }[], merchname: string, address: string, km: number, lat: number | string, lng: number | string }
 export interface RecommendGoods { id: number | string, thumb: string, title: string, marketprice: string, productprice: string, salesreal: number | string }
@@ -104,7 +104,7 @@ export function merchantPage(ctx: PageContext) {
     footer: computed(() => ctx.store.public_footer),
     openMap,
     search,
-    openGoods: (id: unknown) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}`),
+    openGoods: (id: unknown) => ctx.nav.open(goodsUrl(id)),
     onLoad,
     onReady: () => ctx.platform.hideTabBar(),
   }

@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
+import { goodsUrl } from '@/components/goods'
 import { END_LINE, useFlagList } from '@/components/paged-list'
 
 export interface LogEntry {
@@ -96,7 +97,7 @@ export function useGoodsLog(ctx: PageContext, opts: GoodsLogOptions) {
   function finddetail(goodsid: number | string) {
     if (check.value === 1)
       return
-    ctx.nav.open(`../good/good?id=${encodeURIComponent(String(goodsid))}`)
+    ctx.nav.open(goodsUrl(goodsid))
   }
 
   function back() {

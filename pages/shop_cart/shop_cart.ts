@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
+import { goodsUrl } from '@/components/goods'
 
 export interface CartEntry {
   id: number | string
@@ -145,7 +146,7 @@ export function shopCartPage(ctx: PageContext) {
   }
 
   function navto(goodsid: number | string) {
-    ctx.nav.open(`../good/good?id=${encodeURIComponent(String(goodsid))}`)
+    ctx.nav.open(goodsUrl(goodsid))
   }
 
   function home() {

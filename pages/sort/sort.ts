@@ -1,5 +1,6 @@
 import type { PageContext } from '@/app/context'
 import { computed, reactive, ref } from 'vue'
+import { goodsUrl } from '@/components/goods'
 import { useCountList } from '@/components/paged-list'
 import { goodsRequest, useSortBar } from '@/components/sort-bar/sort-bar'
 
@@ -83,7 +84,7 @@ export function sortPage(ctx: PageContext) {
     chooseSort,
     chooseCategory,
     onGoodsBottom,
-    openGoods: (id: unknown) => ctx.nav.open(`../good/good?id=${encodeURIComponent(String(id))}`),
+    openGoods: (id: unknown) => ctx.nav.open(goodsUrl(id)),
     onLoad: () => ctx.platform.hideTabBar(),
     onShow,
   }
