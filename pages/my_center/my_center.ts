@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
 import { scanPickupCode } from '@/app/scan'
+import { navto as openLink } from '@/components/nav-grid/nav-grid'
 
 export const DEFAULT_AVATAR = '/static/images/my_center/avatar.svg'
 
@@ -112,14 +113,7 @@ export function myCenterPage(ctx: PageContext) {
     { text: '检测版本', url: 'version_update/version_update', icon: 'upgrade' },
   ])
 
-  /** The common link handler: an empty target is the under-construction page; a type mark switches tabs. */
-  function navto(url: string, type?: string) {
-    const target = url || '../construction/construction'
-    if (type)
-      ctx.nav.switchTab(target)
-    else
-      ctx.nav.open(target)
-  }
+  const navto = (url: string, type?: string) => openLink(ctx, url, type)
 
   async function getUserInfo() {
     const r = await ctx.backend.get<MemberCenterRecord>('member.get_user_info', {}, { loading: '加载中...', quietStatus: true })
