@@ -3,7 +3,7 @@ import type { PageHandlers, PageNav } from './context'
 import type { PageEntry } from './pages'
 import type { PageAddress } from './paths'
 import { markRaw, ref, shallowReactive, shallowRef } from 'vue'
-import { ENTRY_PAGE, findPage, TAB_PAGES, WINDOW_DEFAULTS } from './pages'
+import { ENTRY_PAGE, findPage, WINDOW_DEFAULTS } from './pages'
 import { addressToHash, hashToAddress, resolvePage } from './paths'
 
 export type NavOp = 'open' | 'replace' | 'relaunch' | 'switchTab' | 'back'
@@ -272,5 +272,3 @@ export function bindHistory(runtime: Runtime, win: Window = window) {
   })
   return { write }
 }
-
-export { TAB_PAGES }

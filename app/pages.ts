@@ -22,9 +22,6 @@ export const WINDOW_DEFAULTS = {
 
 export const ENTRY_PAGE = 'pages/index/index'
 
-/** The tab pages in the tab bar's order. */
-export const TAB_PAGES = ['pages/index/index', 'pages/sort/sort', 'pages/find/find', 'pages/shop_cart/shop_cart', 'pages/my_center/my_center']
-
 export const PAGE_LIST: PageEntry[] = [
   { path: 'pages/index/index', title: '首页', ownTopBar: true, tab: true, pullDownRefresh: true, load: () => import('@/pages/index/index.vue') },
   { path: 'pages/sort/sort', title: '分类', ownTopBar: true, tab: true, load: () => import('@/pages/sort/sort.vue') },
