@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { delayed, fail, fakeContext, nonJson, ok, TRANSPORT_FAILURE } from '@/tests/harness'
-import { createBackend, fetchTransport, NETWORK_BUSY, requestUrl, routeWith } from './backend'
+import { createBackend, fetchTransport, NETWORK_BUSY, requestUrl } from './backend'
 import { settings } from './config'
 
 describe('requestUrl', () => {
@@ -12,9 +12,6 @@ describe('requestUrl', () => {
     expect(requestUrl('goods.picker&id=5').endsWith('&r=goods.picker&id=5')).toBe(true)
   })
 
-  it('encodes every value put behind a route', () => {
-    expect(routeWith('goods.picker', { id: '5&r=account.app_logout' })).toBe('goods.picker&id=5%26r%3Daccount.app_logout')
-  })
 })
 
 describe('the standard handling of a call', () => {
@@ -24,6 +21,9 @@ describe('the standard handling of a call', () => {
     ['a transport failure', TRANSPORT_FAILURE, { ok: false, status: null, transport: true }, [NETWORK_BUSY]],
     ['a body that is not JSON', nonJson(), { ok: false, transport: true }, [NETWORK_BUSY]],
     ['JSON without a status', { raw: { result: {} } }, { ok: false, transport: true }, [NETWORK_BUSY]],
+    // A status with no result is no envelope, even a status 1: the page must not act on an empty success.
+    ['a status 1 without a result', { raw: { status: 1 } }, { ok: false, status: null, transport: true }, [NETWORK_BUSY]],
+    ['a status 0 without a result', { raw: { status: 0 } }, { ok: false, status: null, transport: true }, [NETWORK_BUSY]],
   ] as const)('on %s it answers the outcome, toasts what it must and hides the loading indicator', async (_name, reply, outcome, toasts) => {
     const ctx = fakeContext()
     ctx.server.on('goods.get_list', reply as any)
@@ -36,29 +36,29 @@ describe('the standard handling of a call', () => {
 
   it('stays quiet where the caller asks, and for the statuses it handles itself', async () => {
     const ctx = fakeContext()
-    ctx.server.queue('x', TRANSPORT_FAILURE, fail('no', 0), fail('bind', 3))
-    await ctx.backend.get('x', {}, { quietTransport: true })
-    await ctx.backend.get('x', {}, { quietStatus: true })
-    const r = await ctx.backend.get('x', {}, { handles: [3] })
+    ctx.server.queue('goods.get_list', TRANSPORT_FAILURE, fail('no', 0), fail('bind', 3))
+    await ctx.backend.get('goods.get_list', {}, { quietTransport: true })
+    await ctx.backend.get('goods.get_list', {}, { quietStatus: true })
+    const r = await ctx.backend.get('goods.get_list', {}, { handles: [3] })
     expect(r.status).toBe(3)
     expect(ctx.feedback.record.toasts).toEqual([])
   })
 
   it('sends GET and POST fields with the route read from the URL', async () => {
     const ctx = fakeContext()
-    ctx.server.on('goods.picker', ok()).on('member.cart.add', ok())
-    await ctx.backend.get('goods.picker&id=7')
-    await ctx.backend.post('member.cart.add', { id: 7, sku: { a: [1] } })
+    ctx.server.on('goods.picker', ok()).on('member.cart.remove', ok())
+    await ctx.backend.get('goods.picker', { id: '7' })
+    await ctx.backend.post('member.cart.remove', { ids: [7, 8] })
     expect(ctx.server.calls.map(c => [c.method, c.route, c.fields])).toEqual([
       ['GET', 'goods.picker', { id: '7' }],
-      ['POST', 'member.cart.add', { id: 7, sku: { a: [1] } }],
+      ['POST', 'member.cart.remove', { ids: [7, 8] }],
     ])
   })
 
   it('keeps the indicator down once a slow call ends, whatever came between', async () => {
     const ctx = fakeContext()
-    ctx.server.on('slow', delayed(3000, ok()))
-    const pending = ctx.backend.get('slow', {}, { loading: '提交中...' })
+    ctx.server.on('goods.get_list', delayed(3000, ok()))
+    const pending = ctx.backend.get('goods.get_list', {}, { loading: '提交中...' })
     await ctx.flush()
     expect(ctx.feedback.record.loading).toBe('提交中...')
     await ctx.tick(3000)
@@ -101,13 +101,13 @@ describe('the browser transport', () => {
     try {
       const b = createBackend(fetchTransport, fakeContext().feedback)
       await b.get('goods.get_list', { keywords: '茶&r=x', page: 2 })
-      await b.post('member.cart.add', { id: 1 })
+      await b.post('member.cart.remove', { ids: [1] })
     }
     finally {
       globalThis.fetch = realFetch
     }
     expect(seen[0]![0]).toMatch(/&r=goods\.get_list&keywords=%E8%8C%B6%26r%3Dx&page=2$/)
     expect(seen[0]![1]).toMatchObject({ credentials: 'include' })
-    expect(seen[1]![1]).toMatchObject({ method: 'POST', credentials: 'include', body: '{"id":1}' })
+    expect(seen[1]![1]).toMatchObject({ method: 'POST', credentials: 'include', body: '{"ids":[1]}' })
   })
 })

@@ -1,4 +1,5 @@
 import type { Feedback } from './feedback'
+import type { GetRoute, PostRoute, RouteInput, RouteName, RouteReply, Routes } from '@/contract'
 import { settings } from './config'
 
 export const NETWORK_BUSY = '网络繁忙，请稍后重试'
@@ -37,12 +38,16 @@ export interface CallOptions {
 
 export interface UploadReply { url: string, filename: string }
 
+/**
+ * The backend, typed by the route contract: a route that is not declared, the wrong method for it, or a field
+ * it does not take does not compile; the reply is the route's declared reply.
+ */
 export interface Backend {
   requestUrl: (route: string) => string
   /** One call with the standard handling of loading, messages and failures. */
-  call: <T = any>(method: Method, route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
-  get: <T = any>(route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
-  post: <T = any>(route: string, fields?: Fields, opts?: CallOptions) => Promise<Outcome<T>>
+  call: <K extends RouteName>(method: Routes[K]['method'], route: K, fields?: RouteInput<K>, opts?: CallOptions) => Promise<Outcome<RouteReply<K>>>
+  get: <K extends GetRoute>(route: K, fields?: RouteInput<K>, opts?: CallOptions) => Promise<Outcome<RouteReply<K>>>
+  post: <K extends PostRoute>(route: K, fields?: RouteInput<K>, opts?: CallOptions) => Promise<Outcome<RouteReply<K>>>
   /** Uploads one image to `util.uploader`; null when it failed (the failure is already shown). */
   upload: (file: Blob, name?: string) => Promise<UploadReply | null>
 }
@@ -52,13 +57,10 @@ export function requestUrl(route: string): string {
   return `${settings.serverUrl}/app/index.php?i=${settings.WeChat_public_account}&c=entry&m=brindle_shop&do=mobile&r=${route}`
 }
 
-/** Builds the query text of a route with its extra fields encoded, e.g. `routeWith('goods.picker', { id })`. */
-export function routeWith(route: string, fields: Record<string, string | number>): string {
-  return route + Object.entries(fields).map(([k, v]) => `&${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`).join('')
-}
-
-function isEnvelope(body: unknown): body is { status: number, result?: any } {
+/** A reply with a `status` but no `result` object is no envelope: it counts as a transport failure. */
+function isEnvelope(body: unknown): body is { status: number, result: any } {
   return typeof body === 'object' && body !== null && typeof (body as any).status === 'number'
+    && typeof (body as any).result === 'object' && (body as any).result !== null
 }
 
 export function createBackend(transport: Transport, feedback: Feedback): Backend {
@@ -84,7 +86,7 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
         feedback.show_err(NETWORK_BUSY)
       return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true, error: error ?? 'reply is not an envelope' }
     }
-    const result = (body.result ?? {}) as any
+    const result = body.result
     const message = typeof result?.message === 'string' ? result.message : ''
     if (body.status === 1)
       return { ok: true, status: 1, result, message, transport: false }
@@ -95,9 +97,9 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
 
   return {
     requestUrl,
-    call,
-    get: (route, fields, opts) => call('GET', route, fields, opts),
-    post: (route, fields, opts) => call('POST', route, fields, opts),
+    call: (method, route, fields, opts) => call(method, route as string, fields as Fields, opts),
+    get: (route, fields, opts) => call('GET', route as string, fields as Fields, opts),
+    post: (route, fields, opts) => call('POST', route as string, fields as Fields, opts),
     async upload(file, name = 'image.jpg') {
       feedback.show_loading('上传中...')
       try {

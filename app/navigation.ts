@@ -35,6 +35,18 @@ export interface RuntimeHooks {
   load?: (entry: PageEntry) => Promise<{ default: unknown }>
 }
 
+/** Why the page stack refuses an operation on a path, or null: an unknown page, a tab opened, a non-tab switched to. */
+export function navRefusal(op: NavOp, path: string): string | null {
+  const entry = findPage(path)
+  if (!entry)
+    return `${op}: no page "${path}"`
+  if (op === 'switchTab' && !entry.tab)
+    return `switchTab: "${path}" is not a tab page`
+  if ((op === 'open' || op === 'replace') && entry.tab)
+    return `${op}: "${path}" is a tab page; use switchTab`
+  return null
+}
+
 export function createRuntime(hooks: RuntimeHooks = {}) {
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const stack = shallowReactive<PageInstance[]>([])
@@ -100,20 +112,12 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
   }
 
   function lookup(op: NavOp, addr: PageAddress): PageEntry | null {
-    const entry = findPage(addr.path)
-    if (!entry) {
-      console.error(`${op}: no page "${addr.path}"`)
+    const refusal = navRefusal(op, addr.path)
+    if (refusal) {
+      console.error(refusal)
       return null
     }
-    if (op === 'switchTab' && !entry.tab) {
-      console.error(`switchTab: "${addr.path}" is not a tab page`)
-      return null
-    }
-    if ((op === 'open' || op === 'replace') && entry.tab) {
-      console.error(`${op}: "${addr.path}" is a tab page; use switchTab`)
-      return null
-    }
-    return entry
+    return findPage(addr.path)!
   }
 
   function clearStack() {

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, TRANSPORT_FAILURE } from '@/tests/harness'
-import { scanPickupCode, verifyLookupRoute } from './scan'
+import { scanPickupCode, verifyLookupCode } from './scan'
 
 describe('scanned pickup codes', () => {
   it.each([
-    ['verify.page.search&verifycode=AB12cd', 'verify.page.search&verifycode=AB12cd'],
-    [' verify.page.search&verifycode=778899 ', 'verify.page.search&verifycode=778899'],
+    ['verify.page.search&verifycode=AB12cd', 'AB12cd'],
+    [' verify.page.search&verifycode=778899 ', '778899'],
     ['verify.page.search&verifycode=12&r=account.app_logout', null],
     ['account.app_logout', null],
     ['verify.page.search&verifycode=', null],
     ['https://evil.example/verify.page.search&verifycode=1', null],
     ['verify.page.search&verifycode=1%26r%3Dx', null],
-  ])('"%s" gives %s', (text, route) => {
-    expect(verifyLookupRoute(text)).toBe(route)
+  ])('"%s" gives %s', (text, code) => {
+    expect(verifyLookupCode(text)).toBe(code)
   })
 
   it('looks a valid code up and opens its confirmation', async () => {

@@ -1,15 +1,15 @@
 import type { PageContext } from './context'
-import { routeWith } from './backend'
 
 const VERIFY_CODE = /^verify\.page\.search&verifycode=([A-Z0-9]{1,64})$/i
 
 /**
- * The route to GET for a scanned pickup code, or null. The backend writes a pickup order's QR text as
- * `verify.page.search&verifycode=` and the code; any other text is refused.
+ * The code of a scanned pickup QR text, or null. The backend writes a pickup order's QR text as
+ * `verify.page.search&verifycode=` and the code; any other text is refused, so a scan can only ever look a
+ * code up.
  */
-export function verifyLookupRoute(scanned: string): string | null {
+export function verifyLookupCode(scanned: string): string | null {
   const m = VERIFY_CODE.exec(String(scanned ?? '').trim())
-  return m ? routeWith('verify.page.search', { verifycode: m[1]! }) : null
+  return m ? m[1]! : null
 }
 
 /**
@@ -27,12 +27,12 @@ export async function scanPickupCode(ctx: Pick<PageContext, 'platform' | 'backen
   }
   if (text === null)
     return
-  const route = verifyLookupRoute(text)
-  if (!route) {
+  const verifycode = verifyLookupCode(text)
+  if (!verifycode) {
     ctx.feedback.show_err('无法识别的核销码')
     return
   }
-  const r = await ctx.backend.get(route, {}, { quietTransport: true })
+  const r = await ctx.backend.get('verify.page.search', { verifycode }, { quietTransport: true })
   if (r.ok)
     ctx.nav.open(`/pages/verify_minister/verify_confirm/verify_confirm?id=${encodeURIComponent(String(r.result.orderid ?? ''))}`)
   else if (r.transport)

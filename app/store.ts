@@ -51,6 +51,8 @@ export const useAppStore = defineStore('app', {
     exitLogin() {
       this.is_login = false
       this.userinfo = {}
+      // The badge is the member's own; the next login check counts it again.
+      this.carts_counts = 0
     },
   },
 })

@@ -64,6 +64,7 @@ describe('the dispatcher', () => {
 describe('the image upload', () => {
   it('stores an image and answers the plain url and filename', async () => {
     const s = testServer()
+    s.loginAs(1)
     const { body } = await s.send('POST', 'util.uploader', {}, { body: uploadBody(PNG) })
     expect(Object.keys(body).sort()).toEqual(['filename', 'url'])
     expect(body.filename).toMatch(/^uploads\/\d{8}\/[0-9a-f]{24}\.png$/)
@@ -77,8 +78,10 @@ describe('the image upload', () => {
     ['no file', null, '请选择要上传的图片'],
     ['a file that is not an image', new TextEncoder().encode('<?php echo 1;'), '只能上传图片文件'],
     ['a file over the limit', new Uint8Array(2048).fill(0xFF), '图片不能超过0MB'],
+    ['a body past the limit and its margin', new Uint8Array(100 * 1024).fill(0xFF), '上传的文件过大'],
   ])('refuses %s, says why and stores nothing', async (_n, bytes, message) => {
     const s = testServer({ settings: { uploadLimit: 1024 } })
+    s.loginAs(1)
     const { body } = await s.send('POST', 'util.uploader', {}, { body: uploadBody(bytes, 'x.png') })
     expect(body).toEqual({ status: 0, result: { message } })
     const dir = path.join(s.settings.dataDir, 'uploads')
@@ -117,5 +120,18 @@ describe('the app\'s HTML', () => {
     s.db.prepare('UPDATE banners SET thumb = ? WHERE thumb = ?').run('/x.svg"><script>alert(1)</script>', first.thumb)
     html = await (await s.app.request('/index.html')).text()
     expect(html).not.toContain('<script>')
+  })
+
+  it('serves the page under a policy of its own scripts only, never framed', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kv-app-'))
+    fs.writeFileSync(path.join(dir, 'index.html'), '<html><head></head><body></body></html>')
+    const s = testServer({ settings: { serveApp: true, appDir: dir } })
+    const res = await s.app.request('/')
+    const csp = res.headers.get('content-security-policy')!
+    expect(csp).toContain(`script-src 'self'`)
+    expect(csp).toContain(`frame-ancestors 'none'`)
+    expect(csp).not.toMatch(/script-src[^;]*unsafe/)
+    expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
   })
 })

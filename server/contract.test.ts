@@ -64,12 +64,14 @@ describe('the app against the stand-in', () => {
     expect(a.feedback.record.loading).toBeNull()
   })
 
-  it('uploads a picture and gets back its address and stored name', async () => {
+  it('uploads a picture as a member and gets back its address and stored name', async () => {
     const a = app()
+    await a.backend.post('account.login', { mobile: '13800000001', pwd: server.settings.demoPassword })
     const png = new Blob([Uint8Array.from([0x89, 0x50, 0x4E, 0x47, 0x0D, 0x0A, 0x1A, 0x0A, 0, 0, 0, 0])], { type: 'image/png' })
     const r = await a.backend.upload(png, 'avatar.png')
     expect(r?.filename).toMatch(/^uploads\/.+\.png$/)
     expect(a.feedback.record.toasts).toEqual(['上传成功'])
+    expect(r?.url).toBe(`${server.settings.publicUrl}/${r?.filename}`)
   })
 
   it('treats an HTML error page as a transport failure', async () => {

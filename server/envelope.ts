@@ -13,8 +13,4 @@ export function fail(message: string, status = 0, extra: Record<string, any> = {
 }
 
 /** Thrown inside a handler to refuse the request; whatever it wrote is rolled back. */
-export class Refusal extends Error {
-  constructor(message: string, readonly status = 0, readonly extra: Record<string, any> = {}) {
-    super(message)
-  }
-}
+export { Refusal } from '../contract/define'

@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3'
+import type { Hono } from 'hono'
+import type { FieldsOf, RouteMap, RouteSpec } from '../contract/define'
 import type { Envelope } from './envelope'
 import type { ServerSettings } from './settings'
 
@@ -8,47 +10,95 @@ export interface UploadedFile {
   bytes: Uint8Array
 }
 
-/** What a handler sees of one request. */
-export interface RouteCtx {
+/** What both phases of a handler know of the request. */
+export interface RequestInfo<F = Record<string, any>> {
   db: Database
   settings: ServerSettings
   method: 'GET' | 'POST'
-  /** Query fields (besides the dispatch ones) and body fields, merged. */
-  fields: Record<string, any>
+  /** The route's declared fields, read and checked; nothing undeclared. */
+  fields: F
   file?: UploadedFile
   /** Logged-in member, or null. */
   memberId: number | null
+  /** The calling clerk's store (routes of the clerk role), else null. */
+  storeId: number | null
+  /** Seconds since the epoch, from the stand-in's clock. */
+  now: () => number
+  /** The caller's network address, for throttling. */
+  clientIp: string
+  /** A full URL of this stand-in for a path, from the PUBLIC_URL setting (never from the request's Host). */
+  publicUrl: (path: string) => string
+  log: (line: string) => void
+}
+
+/** What the synchronous phase sees: it runs inside the request's one transaction. */
+export interface RouteCtx<F = Record<string, any>> extends RequestInfo<F> {
   /** The member id, or a refusal "请先登录". */
   requireLogin: () => number
   /** Starts a new session for the member (a fresh id, the old one dropped). */
   login: (memberId: number) => void
   logout: () => void
-  /** Seconds since the epoch, from the stand-in's clock. */
-  now: () => number
-  /** scheme://host of this request, for absolute URLs in replies. */
-  origin: string
-  log: (line: string) => void
+  /**
+   * Work that must stay even when the request is refused (a failed-try count): runs after the request's
+   * transaction has ended, in a transaction of its own.
+   */
+  keep: (fn: () => void) => void
 }
 
-export interface RouteDef {
-  method: 'GET' | 'POST' | 'ANY'
-  /** Refuse callers who are not logged in before the handler runs. */
-  auth?: boolean
-  /** Keep what the handler wrote even when it answers a status other than 1. */
-  commitOnFailure?: boolean
+/**
+ * A handler in two phases: `prepare` awaits what must be awaited (a password hash) before the transaction and
+ * never writes; `handle` runs synchronously inside it and re-checks whatever `prepare` read.
+ */
+export interface HandlerDef<F = any, P = any> {
+  prepare?: (c: RequestInfo<F>) => Promise<P>
+  handle: (c: RouteCtx<F>, prepared: P) => Envelope
   /** On success answer the bare `result` instead of an envelope (the upload reply). */
   plain?: boolean
-  /** Synchronous, so that the whole request runs inside one transaction. */
-  handler: (c: RouteCtx) => Envelope
+}
+
+export type Handler<S extends RouteSpec> = ((c: RouteCtx<FieldsOf<S>>) => Envelope) | HandlerDef<FieldsOf<S>>
+
+export interface ServerRoute {
+  name: string
+  spec: RouteSpec
+  def: HandlerDef
+}
+
+/** Binds a domain's handlers to its declared routes: every declared route, and no other, must have one. */
+export function implement<C extends RouteMap>(contract: C, handlers: { [K in keyof C]: Handler<C[K]> }): ServerRoute[] {
+  const declared = Object.keys(contract)
+  for (const name of Object.keys(handlers)) {
+    if (!declared.includes(name))
+      throw new Error(`handler for undeclared route ${name}`)
+  }
+  return declared.map((name) => {
+    const h = handlers[name] as Handler<any> | undefined
+    if (!h)
+      throw new Error(`route ${name} has no handler`)
+    return { name, spec: contract[name]!, def: typeof h === 'function' ? { handle: h } : h }
+  })
+}
+
+/** Resolves a role that needs more than a login. */
+export interface RoleResolvers {
+  /** The store of an active clerk, or null. */
+  clerk?: (db: Database, memberId: number) => number | null
+  agent?: (db: Database, memberId: number) => boolean
 }
 
 /** A slice of the backend: its tables, its demo data and its routes. */
 export interface Domain {
   name: string
-  /** Schema steps, applied once each in order; never edit a step that has shipped, add one. */
+  /** Schema steps, applied once each in order; a shipped step is checksummed and never edited: add one. */
   migrations: string[]
   seed?: (db: Database, settings: ServerSettings) => void
-  routes: Record<string, RouteDef>
+  routes: ServerRoute[]
+  roles?: RoleResolvers
   /** Pictures the entry page shows first, preloaded with the app's HTML. */
   htmlPreloads?: (db: Database) => string[]
+  /**
+   * HTTP endpoints outside the app's dispatcher, for peers that are not the app (a payment provider's notify).
+   * Each must check its caller itself.
+   */
+  http?: (app: Hono, deps: { db: Database, settings: ServerSettings, now: () => number, log: (line: string) => void }) => void
 }

@@ -1,7 +1,7 @@
 import type { ServerSettings } from './settings'
 import os from 'node:os'
 import path from 'node:path'
-import { createApp } from './app'
+import { createApp, sessionCookieName } from './app'
 import { openDatabase } from './db'
 import { domains } from './routes'
 import { loadSettings } from './settings'
@@ -16,6 +16,7 @@ export function testServer(opts: { now?: number, settings?: Partial<ServerSettin
     dbFile: ':memory:',
     dataDir: path.join(os.tmpdir(), `kv-test-${process.pid}-${Math.random().toString(36).slice(2)}`),
     serveApp: false,
+    publicUrl: 'http://127.0.0.1',
     ...opts.settings,
   }
   const db = openDatabase(settings, domains)
@@ -24,6 +25,9 @@ export function testServer(opts: { now?: number, settings?: Partial<ServerSettin
   const app = createApp({ db, settings, domains, now: () => clock, log: l => void logs.push(l) })
   let cookie = ''
 
+  let ip = '127.0.0.1'
+
+  /** One request; `init` may add headers or a raw body. The caller's address is `ip` (see `from`). */
   async function send(method: 'GET' | 'POST', route: string, fields: Record<string, any> = {}, init: RequestInit = {}) {
     let url = `http://127.0.0.1/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=${route}`
     if (method === 'GET') {
@@ -34,11 +38,11 @@ export function testServer(opts: { now?: number, settings?: Partial<ServerSettin
       method,
       headers: { ...(cookie ? { cookie } : {}), ...(method === 'POST' && !init.body ? { 'content-type': 'application/json' } : {}), ...(init.headers as any) },
       body: method === 'POST' ? (init.body ?? JSON.stringify(fields)) : undefined,
-    })
+    }, { incoming: { socket: { remoteAddress: ip } } })
     const set = res.headers.get('set-cookie')
     if (set) {
-      const m = /kv_sid=([^;]*)/.exec(set)
-      cookie = m && m[1] ? `kv_sid=${m[1]}` : ''
+      const m = /((?:__Host-)?kv_sid)=([^;]*)/.exec(set)
+      cookie = m && m[2] ? `${m[1]}=${m[2]}` : ''
     }
     return { res, body: await res.json() as any }
   }
@@ -57,14 +61,21 @@ export function testServer(opts: { now?: number, settings?: Partial<ServerSettin
     setNow(t: number) {
       clock = t
     },
+    get now() {
+      return clock
+    },
+    /** Sends the next requests from another network address. */
+    from(address: string) {
+      ip = address
+    },
     get: async (route: string, fields?: Record<string, any>) => (await send('GET', route, fields)).body,
     post: async (route: string, fields?: Record<string, any>) => (await send('POST', route, fields)).body,
     send,
     /** Logs in as a member by id, without a password (route tests of logged-in routes). */
     loginAs(memberId: number) {
       const sid = `test-${memberId}-${Math.random().toString(36).slice(2)}`
-      db.prepare('INSERT INTO sessions (id, member_id, created_at) VALUES (?, ?, ?)').run(sid, memberId, clock)
-      cookie = `kv_sid=${sid}`
+      db.prepare('INSERT INTO sessions (id, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run(sid, memberId, clock, clock)
+      cookie = `${sessionCookieName(settings.publicUrl.startsWith('https:'))}=${sid}`
     },
   }
 }

@@ -3,11 +3,14 @@ import type { PageApi, PageContext, PageHandlers, PageNav, Timers } from '@/app/
 import type { Feedback } from '@/app/feedback'
 import type { NavOp } from '@/app/navigation'
 import type { Platform, Position } from '@/app/platform'
+import type { RouteName } from '@/contract'
 import { createPinia, setActivePinia } from 'pinia'
 import { createBackend } from '@/app/backend'
 import { settings } from '@/app/config'
+import { navRefusal } from '@/app/navigation'
 import { resolvePage } from '@/app/paths'
 import { useAppStore } from '@/app/store'
+import { routes } from '@/contract'
 
 // ---------------------------------------------------------------- scripted backend
 
@@ -52,13 +55,13 @@ export class ScriptedBackend {
   }
 
   /** Answers every call of `route` with `reply` (a function gets the fields). */
-  on(route: string, reply: Reply | ReplyFn) {
+  on(route: RouteName, reply: Reply | ReplyFn) {
     this.scripts.set(route, [reply])
     return this
   }
 
   /** Answers the next calls of `route` with these replies in turn; the last one repeats. */
-  queue(route: string, ...replies: (Reply | ReplyFn)[]) {
+  queue(route: RouteName, ...replies: (Reply | ReplyFn)[]) {
     this.scripts.set(route, replies)
     return this
   }
@@ -75,6 +78,13 @@ export class ScriptedBackend {
 
   private answer(call: SentCall): Promise<unknown> {
     this.calls.push(call)
+    // As strict as the stand-in: an undeclared route or the wrong method fails the test.
+    const spec = (routes as Record<string, { method: Method, multipart?: boolean }>)[call.route]
+    const method = call.method === 'UPLOAD' ? 'POST' : call.method
+    if (!spec || spec.method !== method || (call.method === 'UPLOAD') !== !!spec.multipart) {
+      this.unexpected.push(`${call.method} ${call.route}: ${spec ? `declared ${spec.method}${spec.multipart ? ' (upload)' : ''}` : 'not a declared route'}`)
+      return Promise.reject(new Error(`refused call ${call.route}`))
+    }
     const list = this.scripts.get(call.route)
     if (!list) {
       this.unexpected.push(`${call.method} ${call.route} ${JSON.stringify(call.fields)}`)
@@ -182,9 +192,14 @@ export interface NavRecord { op: NavOp, url: string, path: string, query: Record
 
 export class FakeNav implements PageNav {
   readonly calls: NavRecord[] = []
+  /** Operations the real page stack would refuse; each fails the test. */
+  readonly refused: string[] = []
   constructor(private from: string) {}
   private rec(op: NavOp, url: string) {
     const { path, query } = resolvePage(this.from, url)
+    const refusal = navRefusal(op, path)
+    if (refusal)
+      this.refused.push(refusal)
     this.calls.push({ op, url, path, query })
   }
 
@@ -446,9 +461,9 @@ export async function openPage<T extends object>(ctx: TestContext, behaviour: (c
   return page
 }
 
-/** Calls the contexts made since the last check and reports calls nobody scripted. */
+/** Calls the contexts made since the last check and reports calls nobody scripted, and refused navigation. */
 export function takeUnexpectedCalls(): string[] {
-  const out = live.flatMap(c => c.server.unexpected)
+  const out = live.flatMap(c => [...c.server.unexpected, ...c.nav.refused.map(r => `navigation refused: ${r}`)])
   live.length = 0
   return out
 }

@@ -5,5 +5,5 @@ import { takeUnexpectedCalls } from './harness'
 afterEach(() => {
   const calls = takeUnexpectedCalls()
   if (calls.length)
-    throw new Error(`backend calls the test did not expect:\n${calls.join('\n')}`)
+    throw new Error(`backend calls or navigation the test did not expect:\n${calls.join('\n')}`)
 })

@@ -147,6 +147,29 @@ describe('what the page shows', () => {
     wrapper.unmount()
   })
 
+  it('keeps the sale banner, the SKU row, the shop row and the coupon sheet to their own texts, the countdown in its colours', async () => {
+    const coupons = [{ id: 1, couponname: '满100减10', backpre: true, backmoney: '10', backtype: 0, timestr: '2026.12.01-2026.12.31' }]
+    const detail = makeDetail({ istime: 1, start_status: 1, last_time: 3661 }, { coupons, shopdetail: { shopname: '榕城优选', logo: '' } })
+    const { wrapper, settle } = await mountPage('pages/good/good', { query: { id: '7' }, backend: (s) => {
+      s.on('goods.detail.get_goods_detail', ok(detail))
+      s.on('goods.get_recomand_goods', ok({ data: [] }))
+      s.on('goods.detail.get_comments', ok({ list: [] }))
+    } })
+    expect(wrapper.find('.sale').text().replace(/\s/g, '')).toBe('距离限时购开始0天01:01:01')
+    // The browser may write the colours back as rgb(); either spelling is the same colour.
+    const norm = (c: string) => c.replace(/\s/g, '').toLowerCase().replace('rgb(246,63,26)', '#f63f1a').replace(',0.47)', ',.47)')
+    const box = wrapper.find('.countdown__box').element as HTMLElement
+    const sep = wrapper.find('.countdown__sep').element as HTMLElement
+    expect([box.style.color, box.style.background, sep.style.color].map(norm)).toEqual(['#f63f1a', 'rgba(255,236,209,.47)', '#f63f1a'])
+    const cells = wrapper.findAll('.cells > .cell')
+    expect(cells.at(-1)!.text()).toBe('选择颜色、尺码等')
+    expect(wrapper.find('.shop').text()).toBe('榕城优选')
+    await cells[0]!.trigger('click')
+    await settle()
+    expect(document.body.querySelector('.coupons__head')?.textContent?.trim()).toBe('')
+    wrapper.unmount()
+  })
+
   it('names two coupons on the row, lists all three in the sheet and claims one', async () => {
     const coupons = [1, 2, 3].map(id => ({ id, couponname: `券${id}`, backpre: true, backmoney: '10', backtype: 0, timestr: '2026.12.01-2026.12.31' }))
     const ctx = fakeContext({ path: 'pages/good/good', login: true })

@@ -1,6 +1,5 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
-import { routeWith } from '@/app/backend'
 import { sanitizeHtml } from '@/app/sanitize'
 import { loginGate } from '@/app/session'
 import { goodsUrl } from '@/components/goods'
@@ -108,7 +107,7 @@ export function goodPage(ctx: PageContext) {
   // ------------------------------------------------------------ loads
 
   async function getDetail() {
-    const r = await ctx.backend.get(routeWith('goods.detail.get_goods_detail', { id: goods_id.value }), {}, { loading: '加载中...', quietStatus: true })
+    const r = await ctx.backend.get('goods.detail.get_goods_detail', { id: goods_id.value }, { loading: '加载中...', quietStatus: true })
     if (!r.ok)
       return
     const d = r.result

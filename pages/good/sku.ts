@@ -1,7 +1,6 @@
 import type { Ref } from 'vue'
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
-import { routeWith } from '@/app/backend'
 import { loginGate } from '@/app/session'
 import { goodsUrl } from '@/components/goods'
 
@@ -56,7 +55,7 @@ export function useSku(ctx: PageContext, host: SkuHost) {
   }
 
   async function getSku() {
-    const r = await ctx.backend.get(routeWith('goods.picker', { id: host.goods_id.value }), {}, { quietStatus: true })
+    const r = await ctx.backend.get('goods.picker', { id: host.goods_id.value }, { quietStatus: true })
     if (r.ok) {
       const specs = Array.isArray(r.result.specs) ? r.result.specs as SkuSpec[] : false
       goods_stock.value = Number(r.result.goods?.total) || 0

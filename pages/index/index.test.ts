@@ -215,7 +215,7 @@ describe('time-limited goods', () => {
 })
 
 describe('pull-down and first ready', () => {
-  const ROUTES = ['shop.index.get_indexsort', 'shop.notice.get_banners', 'shop.notice.get_list', 'shop.index.get_index_item', 'shop.notice.get_adv', 'goods.index.get_list', 'goods.get_category']
+  const ROUTES = ['shop.index.get_indexsort', 'shop.notice.get_banners', 'shop.notice.get_list', 'shop.index.get_index_item', 'shop.notice.get_adv', 'goods.index.get_list', 'goods.get_category'] as const
 
   it('starts the seven loads once when first ready, and again on pull-down, ending the indicator before any reply', async () => {
     const ctx = fakeContext()

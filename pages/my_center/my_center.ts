@@ -116,11 +116,12 @@ export function myCenterPage(ctx: PageContext) {
   const navto = (url: string, type?: string) => openLink(ctx, url, type)
 
   async function getUserInfo() {
-    const r = await ctx.backend.get<MemberCenterRecord>('member.get_user_info', {}, { loading: '加载中...', quietStatus: true })
+    const r = await ctx.backend.get('member.get_user_info', {}, { loading: '加载中...', quietStatus: true })
     if (!r.ok)
       return
-    usercenter.value = { ...emptyUsercenter(), ...r.result }
-    const m = r.result.member ?? {}
+    const rec = r.result as unknown as Partial<MemberCenterRecord>
+    usercenter.value = { ...emptyUsercenter(), ...rec }
+    const m: Partial<MemberCenterRecord['member']> = rec.member ?? {}
     ctx.store.userinfo = { ...ctx.store.userinfo, nickname: m.nickname ?? '', avatar: m.avatar ?? '' }
   }
 

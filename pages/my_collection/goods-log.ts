@@ -14,8 +14,8 @@ export interface LogEntry {
 }
 
 export interface GoodsLogOptions {
-  listRoute: string
-  deleteRoute: string
+  listRoute: 'member.favorite.get_list' | 'member.history.get_list'
+  deleteRoute: 'member.favorite.remove' | 'member.history.remove'
   emptyText: string
   /** The list's tabs as name and `type` value; none on the footprints. */
   tabs?: { name: string, status: number }[]
@@ -38,12 +38,6 @@ export function useGoodsLog(ctx: PageContext, opts: GoodsLogOptions) {
 
   async function getList() {
     const r = await list.getList()
-    if (r.ok)
-      unselectAll()
-  }
-
-  async function getNewList() {
-    const r = await list.getNewList()
     if (r.ok)
       unselectAll()
   }
@@ -104,11 +98,22 @@ export function useGoodsLog(ctx: PageContext, opts: GoodsLogOptions) {
     ctx.nav.back(1)
   }
 
-  function onReachBottom() {
-    if (list.is_show.value === 2)
-      return
-    list.page.value += 1
-    void getNewList()
+  async function getNewList() {
+    const r = await list.getNewList()
+    if (r.ok)
+      unselectAll()
+  }
+
+  async function onReachBottom() {
+    const r = await list.onReachBottom()
+    if (r?.ok)
+      unselectAll()
+  }
+
+  /** "重新加载" after a failed first load. */
+  function reload() {
+    list.page.value = 1
+    return getList()
   }
 
   return {
@@ -116,6 +121,7 @@ export function useGoodsLog(ctx: PageContext, opts: GoodsLogOptions) {
     page: list.page,
     is_show: list.is_show,
     loadingText: list.loadingText,
+    load_failed: list.load_failed,
     status,
     TabCur,
     arr,
@@ -127,6 +133,7 @@ export function useGoodsLog(ctx: PageContext, opts: GoodsLogOptions) {
     end_text,
     getList,
     getNewList,
+    reload,
     tabSelect,
     editCart,
     CheckboxChange,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok, openPage } from '@/tests/harness'
+import { delayed, fail, fakeContext, nonJson, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { footPrintPage } from '../foot_print/foot_print'
 import { myCollectionPage } from './my_collection'
@@ -142,5 +142,66 @@ describe('favourites and footprints views', () => {
     await settle()
     expect(wrapper.find('.log-foot__del').classes()).toContain('is-active')
     wrapper.unmount()
+  })
+})
+
+describe('favourites and footprints before and after their first load', () => {
+  const PAGES = [
+    ['pages/my_collection/my_collection', 'member.favorite.get_list', '未找到您的任何收藏记录'],
+    ['pages/foot_print/foot_print', 'member.history.get_list', '未找到您的任何足迹记录'],
+  ] as const
+
+  it.each(PAGES)('%s shows no empty text while its slow first load is out', async (path, route, empty) => {
+    const { wrapper, ctx, settle } = await mountPage(path, { login: true, backend: s => s.on(route, delayed(20000, ok({ list: [] }))) })
+    ctx.feedback.hide_loading()
+    await ctx.tick(19999)
+    await settle()
+    expect(wrapper.text()).not.toContain(empty)
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    await ctx.tick(1)
+    await settle()
+    expect(wrapper.text()).toContain(empty)
+    wrapper.unmount()
+  })
+
+  it.each([
+    ...PAGES.map(([path, route]) => [path, route, fail('请先登录'), '请先登录'] as const),
+    ...PAGES.map(([path, route]) => [path, route, TRANSPORT_FAILURE, '网络繁忙，请稍后重试'] as const),
+    ['pages/foot_print/foot_print', 'member.history.get_list', nonJson(), '网络繁忙，请稍后重试'] as const,
+  ])('%s offers "重新加载" after a failed first load (%#), and its tap shows the rows', async (path, route, failure, message) => {
+    const { wrapper, ctx, settle } = await mountPage(path, { login: true, backend: s => s.queue(route, failure, ok({ list: rows([1, 2]) })) })
+    expect(ctx.feedback.record.toasts).toEqual([message])
+    expect(wrapper.find('.reload__btn').text()).toBe('重新加载')
+    expect(wrapper.find('.log-empty').exists()).toBe(false)
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent(route).map(c => c.fields)).toEqual([{ page: 1, type: 0 }, { page: 1, type: 0 }])
+    expect(wrapper.findAll('.row')).toHaveLength(2)
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('withdraws an empty tab\'s text while the other tab loads', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/my_collection/my_collection', { login: true, backend: s => s.on('member.favorite.get_list', f => (f.type === 1 ? delayed(5000, ok({ list: rows([9]) })) : ok({ list: [] }))) })
+    expect(wrapper.text()).toContain('未找到您的任何收藏记录')
+    await wrapper.findAll('.log-tabs__item')[1]!.trigger('click')
+    await settle()
+    expect(wrapper.text()).not.toContain('未找到您的任何收藏记录')
+    await ctx.tick(5000)
+    await settle()
+    expect(wrapper.findAll('.row')).toHaveLength(1)
+    wrapper.unmount()
+  })
+
+  // Regression: a failed load-more left the counter advanced, so the next scroll skipped page 2.
+  it('asks for page 2 again after it failed, and its rows show unselected', async () => {
+    const { ctx, page } = await openFavourites()
+    ctx.server.queue('member.favorite.get_list', fail('服务器繁忙'), ok({ list: rows([4, 5]) }))
+    page.onReachBottom()
+    await ctx.flush()
+    page.onReachBottom()
+    await ctx.flush()
+    expect(ctx.server.sent('member.favorite.get_list').map(c => c.fields.page)).toEqual([1, 2, 2])
+    expect(page.orderList.value.map(e => [e.id, e.selected])).toEqual([[1, 0], [2, 0], [3, 0], [4, 0], [5, 0]])
   })
 })

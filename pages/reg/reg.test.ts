@@ -30,7 +30,7 @@ describe('registration and password reset', () => {
     const { ctx, page } = await setup(type)
     expect([page.hello.value, page.submitText.value]).toEqual([hello, button])
     ctx.server.on('account.verifycode', ok())
-    ctx.server.on(route, ok({ message: '操作成功' }))
+    ctx.server.on(route as 'account.forget', ok({ message: '操作成功' }))
     fill(page, { readed: type === '1' })
     await page.getCode()
     expect(ctx.server.last('account.verifycode')?.fields).toEqual({ mobile: '13912340000', temp, imgcode: 0 })
@@ -70,7 +70,7 @@ describe('registration and password reset', () => {
     ['0', 'account.forget'],
   ])('in mode %s resends after a refusal, but not from a second tap while the success waits', async (type, route) => {
     const { ctx, page } = await setup(type)
-    ctx.server.queue(route, fail('验证码错误'), ok({ message: '操作成功' }))
+    ctx.server.queue(route as 'account.forget', fail('验证码错误'), ok({ message: '操作成功' }))
     fill(page)
     await page.submit()
     await page.submit()

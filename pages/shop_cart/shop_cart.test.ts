@@ -1,7 +1,7 @@
 import type { CartEntry } from './shop_cart'
 import type { TestContext } from '@/tests/harness'
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok, openPage } from '@/tests/harness'
+import { delayed, fail, fakeContext, nonJson, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { shopCartPage } from './shop_cart'
 
@@ -195,6 +195,60 @@ describe('cart view', () => {
     expect(wrapper.find('.cart-bar__edit').text()).toBe('完成')
     expect(wrapper.findAll('.settle__edit button').map(b => b.text())).toEqual(['收藏', '删除'])
     expect(wrapper.find('.settle__go').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
+
+describe('cart before and after its first load', () => {
+  it('shows neither the empty cart nor a reload while its slow first load is out, though another call hid the indicator', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/shop_cart/shop_cart', { login: true, backend: s => s.on('member.cart.get_list', delayed(30000, cartReply([]))) })
+    // Any other call ending first closes the one indicator.
+    ctx.feedback.hide_loading()
+    await ctx.tick(29999)
+    await settle()
+    expect(wrapper.text()).not.toContain('您的购物车空空如也哦~')
+    expect(wrapper.text()).not.toContain('重新加载')
+    expect(wrapper.find('.settle').exists()).toBe(false)
+    await ctx.tick(1)
+    await settle()
+    expect(wrapper.text()).toContain('您的购物车空空如也哦~')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['a refusal', fail('请先登录'), '请先登录'],
+    ['a transport failure', TRANSPORT_FAILURE, '网络繁忙，请稍后重试'],
+    ['a body that is not JSON', nonJson(), '网络繁忙，请稍后重试'],
+  ])('offers "重新加载" after %s of the first load, and its tap shows the cart', async (_, failure, message) => {
+    const { wrapper, ctx, settle } = await mountPage('pages/shop_cart/shop_cart', { login: true, backend: s => s.queue('member.cart.get_list', failure, cartReply(THREE)) })
+    expect(ctx.feedback.record.toasts).toEqual([message])
+    expect(wrapper.find('.reload__btn').text()).toBe('重新加载')
+    expect(wrapper.text()).not.toContain('您的购物车空空如也哦~')
+    expect(ctx.feedback.record.loading).toBeNull()
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent('member.cart.get_list')).toHaveLength(2)
+    expect(wrapper.findAll('.entry')).toHaveLength(3)
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('keeps the cart it showed when a later load fails, with no reload offered', async () => {
+    const { ctx, page } = await openCart()
+    ctx.server.on('member.cart.get_list', TRANSPORT_FAILURE)
+    page.onShow()
+    await ctx.flush()
+    expect([page.cart_list.value.length, page.load_failed.value, page.is_empty.value]).toEqual([3, false, false])
+  })
+
+  // Regression: the badge kept the last member's count after logout, for the next member too.
+  it('drops the badge at logout', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/shop_cart/shop_cart', { login: true, backend: s => s.on('member.cart.get_list', cartReply(THREE)) })
+    expect(wrapper.find('.tabbar__badge').text()).toBe('5')
+    ctx.store.exitLogin()
+    await settle()
+    expect(ctx.store.carts_counts).toBe(0)
+    expect(wrapper.find('.tabbar__badge').exists()).toBe(false)
     wrapper.unmount()
   })
 })

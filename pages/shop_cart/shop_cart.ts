@@ -25,7 +25,9 @@ export function shopCartPage(ctx: PageContext) {
   const cartedit = ref(false)
   const settle_count = ref(0)
   const settle_pay = ref('0.00')
+  // Set by the first answered load: before it the page shows neither the empty cart nor rows.
   const loaded = ref(false)
+  const load_failed = ref(false)
 
   const toast = (text: string) => ctx.feedback.show_err(text)
 
@@ -38,9 +40,13 @@ export function shopCartPage(ctx: PageContext) {
   })))
 
   async function getCartList() {
+    load_failed.value = false
     const r = await ctx.backend.get('member.cart.get_list', {}, { loading: '加载中...' })
-    if (!r.ok)
+    if (!r.ok) {
+      // A cart that never answered offers "重新加载"; one already shown stays as it was.
+      load_failed.value = !loaded.value
       return
+    }
     const list = (Array.isArray(r.result.list) ? r.result.list : []) as CartEntry[]
     checked_all.value = !!r.result.ischeckall
     cart_list.value = list
@@ -118,7 +124,7 @@ export function shopCartPage(ctx: PageContext) {
     return cart_list.value.filter(e => Number(e.selected) === 1).map(e => e.id)
   }
 
-  function actOnSelected(question: string, none: string, route: string, loading: string) {
+  function actOnSelected(question: string, none: string, route: 'member.cart.remove' | 'member.cart.tofavorite', loading: string) {
     ctx.feedback.show_confirm(question, '确认', async () => {
       const ids = selectedIds()
       if (!ids.length) {
@@ -160,6 +166,7 @@ export function shopCartPage(ctx: PageContext) {
     settle_count,
     settle_pay,
     is_empty,
+    load_failed,
     settle_text,
     rows,
     getCartList,

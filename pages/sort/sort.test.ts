@@ -1,5 +1,6 @@
+import type { RouteName } from '@/contract'
 import { describe, expect, it } from 'vitest'
-import { fakeContext, ok, openPage } from '@/tests/harness'
+import { delayed, fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { sortPage } from './sort'
 
@@ -99,5 +100,59 @@ describe('category browser', () => {
     await ctx.flush()
     expect(ctx.server.sent('goods.get_list').map(c => c.fields.page)).toEqual([1, 2])
     expect(page.goods.value).toHaveLength(12)
+  })
+})
+
+describe('category browser before and after its first load', () => {
+  it('shows no empty text while the first goods load is out', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/sort/sort', { backend: (s) => {
+      s.on('goods.get_category', CATEGORIES)
+      s.on('goods.get_list', delayed(10000, ok({ total: 0, list: [] })))
+    } })
+    ctx.feedback.hide_loading()
+    await ctx.tick(9999)
+    await settle()
+    expect(wrapper.text()).not.toContain('这些好货暂时还没有上架哦')
+    await ctx.tick(1)
+    await settle()
+    expect(wrapper.text()).toContain('这些好货暂时还没有上架哦')
+    wrapper.unmount()
+  })
+
+  it.each([
+    ['the categories', 'goods.get_category', TRANSPORT_FAILURE],
+    ['the categories', 'goods.get_category', fail('分类读取失败')],
+    ['the goods', 'goods.get_list', TRANSPORT_FAILURE],
+    ['the goods', 'goods.get_list', fail('商品读取失败')],
+  ])('offers "重新加载" in silence when %s fail (%#), and its tap loads them and shows the goods', async (_, route, failure) => {
+    const { wrapper, ctx, settle } = await mountPage('pages/sort/sort', { backend: (s) => {
+      s.on('goods.get_category', CATEGORIES)
+      s.on('goods.get_list', ok({ total: 1, list: [row(1)] }))
+      s.queue(route as RouteName, failure, route === 'goods.get_category' ? CATEGORIES : ok({ total: 1, list: [row(1)] }))
+    } })
+    expect(ctx.feedback.record.toasts).toEqual([])
+    expect(wrapper.find('.reload__btn').text()).toBe('重新加载')
+    expect(wrapper.text()).not.toContain('这些好货暂时还没有上架哦')
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent(route)).toHaveLength(2)
+    expect(ctx.server.last('goods.get_list')?.fields).toMatchObject({ cate: 3, page: 1 })
+    expect(wrapper.findAll('.sort__item')).toHaveLength(1)
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  // Regression: a failed later page kept its counter, so the next end of the column skipped it.
+  it('asks for page 2 again after it failed at the end of the goods column, and its goods show', async () => {
+    const ctx = setup()
+    const page10 = (p: number) => ok({ total: 20, list: Array.from({ length: 10 }, (_, i) => row(p * 100 + i)) })
+    ctx.server.queue('goods.get_list', page10(1), TRANSPORT_FAILURE, page10(2))
+    const page = await openPage(ctx, sortPage)
+    page.onGoodsBottom()
+    await ctx.flush()
+    page.onGoodsBottom()
+    await ctx.flush()
+    expect(ctx.server.sent('goods.get_list').map(c => c.fields.page)).toEqual([1, 2, 2])
+    expect(page.goods.value.map(g => g.id).slice(9, 11)).toEqual([109, 200])
   })
 })

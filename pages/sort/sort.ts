@@ -31,10 +31,19 @@ export function sortPage(ctx: PageContext) {
     }
   }
 
+  // The categories have answered once; until then a failed call leaves "重新加载" in the goods area.
+  const categoriesLoaded = ref(false)
+  const categoriesFailed = ref(false)
+  const load_failed = computed(() => categoriesFailed.value || list.load_failed.value)
+
   async function getCategory() {
+    categoriesFailed.value = false
     const r = await ctx.backend.get('goods.get_category', {}, { quietStatus: true, quietTransport: true })
-    if (!r.ok)
+    if (!r.ok) {
+      categoriesFailed.value = !categoriesLoaded.value
       return
+    }
+    categoriesLoaded.value = true
     const parent = r.result.allcategory?.parent
     categories.value = Array.isArray(parent) ? parent : []
     if (categories.value.length)
@@ -52,6 +61,11 @@ export function sortPage(ctx: PageContext) {
       getlistSubmit.merchid = ''
     }
     void getCategory()
+  }
+
+  /** "重新加载": the categories when they never came, otherwise the goods from page 1. */
+  function reload() {
+    return categoriesLoaded.value ? getList(1) : getCategory()
   }
 
   function onSearch(text: string) {
@@ -75,11 +89,13 @@ export function sortPage(ctx: PageContext) {
     goods: list.rows,
     goods_total: list.total,
     is_empty: list.is_empty,
+    load_failed,
     navCur: sortBar.navCur,
     sorts: sortBar.sorts,
     footer: computed(() => ctx.store.public_footer),
     getList,
     getCategory,
+    reload,
     onSearch,
     chooseSort,
     chooseCategory,

@@ -1,8 +1,46 @@
 import type { Domain } from '../route'
 import type { ServerSettings } from '../settings'
+import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+
+function checksum(sql: string) {
+  return createHash('sha256').update(sql).digest('hex')
+}
+
+/**
+ * Applies each domain's schema steps once, in order. A step that shipped is never edited: its checksum is
+ * stored, and a database whose applied step no longer matches its source refuses to start.
+ */
+export function migrate(db: Database.Database, domains: Pick<Domain, 'name' | 'migrations'>[]) {
+  db.exec(`CREATE TABLE IF NOT EXISTS _migrations (domain TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (domain, step));
+           CREATE TABLE IF NOT EXISTS _seeded (domain TEXT PRIMARY KEY)`)
+  if (!(db.prepare('SELECT 1 FROM pragma_table_info(\'_migrations\') WHERE name = \'checksum\'').get()))
+    db.exec('ALTER TABLE _migrations ADD COLUMN checksum TEXT')
+  const applied = db.prepare('SELECT checksum FROM _migrations WHERE domain = ? AND step = ?')
+  const mark = db.prepare('INSERT INTO _migrations (domain, step, checksum) VALUES (?, ?, ?)')
+  // Steps applied before checksums were kept take the checksum of their source as it is now.
+  const adopt = db.prepare('UPDATE _migrations SET checksum = ? WHERE domain = ? AND step = ? AND checksum IS NULL')
+  for (const d of domains) {
+    d.migrations.forEach((sql, i) => {
+      const sum = checksum(sql)
+      const row = applied.get(d.name, i + 1) as { checksum: string | null } | undefined
+      if (!row) {
+        db.transaction(() => {
+          db.exec(sql)
+          mark.run(d.name, i + 1, sum)
+        })()
+      }
+      else if (row.checksum === null) {
+        adopt.run(sum, d.name, i + 1)
+      }
+      else if (row.checksum !== sum) {
+        throw new Error(`schema step ${i + 1} of ${d.name} was edited after it was applied; add a new step instead`)
+      }
+    })
+  }
+}
 
 /** Opens the database and brings every domain's schema and demo data up to date. */
 export function openDatabase(settings: ServerSettings, domains: Domain[]): Database.Database {
@@ -11,20 +49,7 @@ export function openDatabase(settings: ServerSettings, domains: Domain[]): Datab
   const db = new Database(settings.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
-  db.exec(`CREATE TABLE IF NOT EXISTS _migrations (domain TEXT NOT NULL, step INTEGER NOT NULL, PRIMARY KEY (domain, step));
-           CREATE TABLE IF NOT EXISTS _seeded (domain TEXT PRIMARY KEY)`)
-  const applied = db.prepare('SELECT 1 FROM _migrations WHERE domain = ? AND step = ?')
-  const mark = db.prepare('INSERT INTO _migrations (domain, step) VALUES (?, ?)')
-  for (const d of domains) {
-    d.migrations.forEach((sql, i) => {
-      if (!applied.get(d.name, i + 1)) {
-        db.transaction(() => {
-          db.exec(sql)
-          mark.run(d.name, i + 1)
-        })()
-      }
-    })
-  }
+  migrate(db, domains)
   const seeded = db.prepare('SELECT 1 FROM _seeded WHERE domain = ?')
   for (const d of domains) {
     if (d.seed && !seeded.get(d.name)) {

@@ -121,7 +121,7 @@ describe('registration and password reset', () => {
     const m = memberRow(s, '13912340000')!
     expect(m).toMatchObject({ level: 0, mobileverify: 1, agentid: memberRow(s, '13800000002')!.id })
     expect(m.password_hash).not.toContain('secret88')
-    expect(checkPassword('secret88', m.password_hash)).toBe(true)
+    expect(await checkPassword('secret88', m.password_hash)).toBe(true)
     expect((await s.post('account.login', { mobile: '13912340000', pwd: 'secret88' })).status).toBe(1)
     // The same code cannot reset the password, nor register again.
     expect((await s.post('account.forget', { mobile: '13912340000', verifycode: code, pwd: 'other888', yqm: '' })).result.message).toBe('请先获取验证码')
@@ -167,7 +167,7 @@ describe('registration and password reset', () => {
     s.setNow(Math.floor(Date.now() / 1000) + 61)
     const code = await codeFor(s, '13800000002', 'sms_forget')
     expect(await s.post('account.forget', { mobile: '13800000002', verifycode: code, pwd: 'newpass1', yqm: '' })).toEqual({ status: 1, result: { message: '密码修改成功' } })
-    expect(checkPassword('newpass1', memberRow(s, '13800000002')!.password_hash)).toBe(true)
+    expect(await checkPassword('newpass1', memberRow(s, '13800000002')!.password_hash)).toBe(true)
     s.cookie = elsewhere
     expect((await s.get('member.get_user_info')).status).toBe(0)
     s.cookie = ''

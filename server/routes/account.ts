@@ -1,15 +1,18 @@
 import type { Database } from 'better-sqlite3'
+import type { FieldsOf } from '../../contract/define'
 import type { Envelope } from '../envelope'
-import type { Domain, RouteCtx } from '../route'
+import type { Domain, RequestInfo, RouteCtx } from '../route'
 import type { ServerSettings } from '../settings'
 import { Buffer } from 'node:buffer'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { accountRoutes } from '../../contract/account'
 import { fail, ok, Refusal } from '../envelope'
-import { str } from '../fields'
 import { picture } from '../images'
-import { checkPassword, hashPassword } from '../passwords'
+import { checkPassword, demoHash, dummyHash, hashPassword, needsRehash } from '../passwords'
+import { implement } from '../route'
+import { throttle } from '../throttle'
 
 /** The member fields the app may see; never the password hash. */
 export function publicMember(row: Record<string, any>) {
@@ -40,61 +43,43 @@ export const CODE_MAX_TRIES = 5
 export const LOGIN_MAX_FAILURES = 5
 export const LOGIN_LOCK_SECONDS = 900
 
-function mobileField(fields: Record<string, any>): string {
-  const mobile = str(fields, 'mobile', { required: '手机号不能为空', max: 20 })
-  if (!MOBILE_RULE.test(mobile))
-    throw new Refusal('手机号错误，请重试')
-  return mobile
-}
+export const SMS_PER_ADDRESS = { count: 5, seconds: 600 }
+export const SMS_PER_ADDRESS_DAY = 20
+export const SMS_GLOBAL = { count: 300, seconds: 3600 }
+/** Wrong passwords from one address, over all numbers, before it must wait. */
+export const LOGIN_FAILURES_PER_ADDRESS = 20
 
-/** Passwords are taken as typed: no trimming, so " abc123" stays what the user chose. */
-function passwordField(fields: Record<string, any>, name: string): string {
-  const raw = fields[name]
-  if (raw === undefined || raw === null || raw === '')
-    throw new Refusal('密码不能为空')
-  if (typeof raw !== 'string')
-    throw new Refusal(`参数${name}错误`)
-  return raw
-}
+type Routes = typeof accountRoutes
 
-function newPasswordField(fields: Record<string, any>): string {
-  const pwd = passwordField(fields, 'pwd')
+function checkNewPassword(pwd: string) {
   if (pwd.length < 6 || pwd.length > 32)
     throw new Refusal('密码长度须为6-32位')
-  return pwd
 }
 
 function codeHash(mobile: string, template: string, code: string): Buffer {
   return createHash('sha256').update(`${mobile}|${template}|${code}`).digest()
 }
 
-// Wrong tries per code, in memory: a refused request rolls back whatever it wrote.
-const codeTries = new WeakMap<Database, Map<number, number>>()
-
 /**
  * Checks a typed code against the latest unused one sent to this number for this template, and uses it up.
- * Throws a refusal when it is missing, expired, wrong, or tried too often.
+ * Throws a refusal when it is missing, expired, wrong, or tried too often. A wrong try is counted in the
+ * database even though the refusal rolls the request back.
  */
 export function consumeCode(c: RouteCtx, mobile: string, template: SmsTemplate, typed: string) {
-  const row = c.db.prepare('SELECT id, code_hash, expires_at FROM sms_codes WHERE mobile = ? AND template = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(mobile, template) as { id: number, code_hash: string, expires_at: number } | undefined
+  const row = c.db.prepare('SELECT id, code_hash, expires_at, tries FROM sms_codes WHERE mobile = ? AND template = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1')
+    .get(mobile, template) as { id: number, code_hash: string, expires_at: number, tries: number } | undefined
   if (!row)
     throw new Refusal('请先获取验证码')
   if (row.expires_at <= c.now())
     throw new Refusal('验证码已过期，请重新获取')
-  let tries = codeTries.get(c.db)
-  if (!tries)
-    codeTries.set(c.db, tries = new Map())
-  const used = tries.get(row.id) ?? 0
-  if (used >= CODE_MAX_TRIES)
+  if (row.tries >= CODE_MAX_TRIES)
     throw new Refusal('验证码错误次数过多，请重新获取')
   const want = Buffer.from(row.code_hash, 'hex')
   const got = codeHash(mobile, template, typed)
   if (want.length !== got.length || !timingSafeEqual(want, got)) {
-    tries.set(row.id, used + 1)
+    c.keep(() => c.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id))
     throw new Refusal('验证码错误')
   }
-  tries.delete(row.id)
   c.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ?').run(c.now(), row.id)
 }
 
@@ -127,38 +112,68 @@ export function newInviteCode(db: Database): string {
   }
 }
 
-// A check against a real hash for unknown numbers too, so timing does not tell which numbers exist.
-let dummyHash = ''
+interface LoginCheck { memberId: number | null, hash: string, passed: boolean }
 
-function login(c: RouteCtx): Envelope {
-  const mobile = mobileField(c.fields)
-  const pwd = passwordField(c.fields, 'pwd')
+/** The password check, awaited before the transaction; an unknown number is checked against a dummy hash. */
+async function checkLogin(c: RequestInfo<FieldsOf<Routes['account.login']>>): Promise<LoginCheck> {
+  const m = findMemberByMobile(c.db, c.fields.mobile)
+  const hash = m?.password_hash ?? await dummyHash()
+  const passed = await checkPassword(c.fields.pwd, hash)
+  return { memberId: m?.id ?? null, hash, passed: !!m && passed }
+}
+
+function lockMessage(lockedUntil: number, now: number) {
+  return `密码错误次数过多，请${Math.ceil((lockedUntil - now) / 60)}分钟后再试`
+}
+
+function login(c: RouteCtx<FieldsOf<Routes['account.login']>>, check: LoginCheck): Envelope {
+  const { mobile } = c.fields
   const now = c.now()
+  const t = throttle(c.db)
+  const since = now - LOGIN_LOCK_SECONDS
+  const fromHere = t.count('login-fail', `${c.clientIp}|${mobile}`, since)
+  if (t.count('login-fail-address', c.clientIp, since) >= LOGIN_FAILURES_PER_ADDRESS) {
+    c.log(`[login] refused ${c.clientIp}: too many wrong passwords from this address`)
+    return fail(lockMessage(now + LOGIN_LOCK_SECONDS, now))
+  }
   const record = c.db.prepare('SELECT count, locked_until, last_at FROM login_failures WHERE mobile = ?').get(mobile) as { count: number, locked_until: number, last_at: number } | undefined
-  if (record && record.locked_until > now)
-    return fail(`密码错误次数过多，请${Math.ceil((record.locked_until - now) / 60)}分钟后再试`)
-  const m = findMemberByMobile(c.db, mobile)
-  const hash = m?.password_hash ?? (dummyHash ||= hashPassword('-'))
-  if (!m || !checkPassword(pwd, hash)) {
+  // A lock holds back the addresses that tried this number; a member logging in from elsewhere is let through.
+  if (record && record.locked_until > now && fromHere > 0)
+    return fail(lockMessage(record.locked_until, now))
+  const m = check.memberId === null ? undefined : findMember(c.db, check.memberId)
+  // The password may have changed while the hash was checked.
+  if (!m || !check.passed || m.password_hash !== check.hash) {
     // Failures older than the lock period, or from before a lock that has ended, start the count afresh.
-    const stale = !record || record.locked_until > 0 || record.last_at <= now - LOGIN_LOCK_SECONDS
+    const stale = !record || (record.locked_until > 0 && record.locked_until <= now) || record.last_at <= now - LOGIN_LOCK_SECONDS
     const count = stale ? 1 : record.count + 1
-    const locked = count >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_SECONDS : 0
-    c.db.prepare(`INSERT INTO login_failures (mobile, count, locked_until, last_at) VALUES (?, ?, ?, ?)
-      ON CONFLICT (mobile) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until, last_at = excluded.last_at`)
-      .run(mobile, locked ? 0 : count, locked, now)
+    const locked = record && record.locked_until > now ? record.locked_until : count >= LOGIN_MAX_FAILURES ? now + LOGIN_LOCK_SECONDS : 0
+    c.keep(() => {
+      c.db.prepare(`INSERT INTO login_failures (mobile, count, locked_until, last_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (mobile) DO UPDATE SET count = excluded.count, locked_until = excluded.locked_until, last_at = excluded.last_at`)
+        .run(mobile, locked ? 0 : count, locked, now)
+      t.record('login-fail', `${c.clientIp}|${mobile}`, now)
+      t.record('login-fail-address', c.clientIp, now)
+    })
     return fail(locked
-      ? `密码错误次数过多，请${LOGIN_LOCK_SECONDS / 60}分钟后再试`
+      ? lockMessage(locked, now)
       : `手机号或密码错误，还可尝试${LOGIN_MAX_FAILURES - count}次`)
   }
   c.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
+  t.clear('login-fail', `${c.clientIp}|${mobile}`)
   c.login(m.id)
   return ok({ message: '登录成功', user_info: userInfo(m) })
 }
 
-function verifycode(c: RouteCtx): Envelope {
-  const mobile = mobileField(c.fields)
-  const temp = str(c.fields, 'temp', { required: '短信模板错误' }) as SmsTemplate
+/** A login with a hash made under older settings stores a new one. */
+async function rehashIfOld(c: RequestInfo<FieldsOf<Routes['account.login']>>, check: LoginCheck) {
+  if (check.passed && needsRehash(check.hash))
+    return { ...check, rehash: await hashPassword(c.fields.pwd) }
+  return check
+}
+
+function verifycode(c: RouteCtx<FieldsOf<Routes['account.verifycode']>>): Envelope {
+  const { mobile } = c.fields
+  const temp = c.fields.temp as SmsTemplate
   if (!SMS_TEMPLATES.includes(temp))
     throw new Refusal('短信模板错误')
   const owner = findMemberByMobile(c.db, mobile)
@@ -175,6 +190,15 @@ function verifycode(c: RouteCtx): Envelope {
   const last = c.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as { at: number | null }
   if (last.at !== null && last.at > now - CODE_INTERVAL)
     throw new Refusal(`发送过于频繁，请${last.at + CODE_INTERVAL - now}秒后再试`)
+  const t = throttle(c.db)
+  if (t.count('sms', c.clientIp, now - SMS_PER_ADDRESS.seconds) >= SMS_PER_ADDRESS.count
+    || t.count('sms', c.clientIp, now - 86400) >= SMS_PER_ADDRESS_DAY
+    || t.count('sms', '*', now - SMS_GLOBAL.seconds) >= SMS_GLOBAL.count) {
+    c.log(`[sms] refused ${mobile} ${temp} from ${c.clientIp}: too many codes`)
+    throw new Refusal('短信发送过于频繁，请稍后再试')
+  }
+  t.record('sms', c.clientIp, now)
+  t.record('sms', '*', now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
   // Only the newest code of a number and template is good.
   c.db.prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND template = ? AND used_at IS NULL').run(now, mobile, temp)
@@ -184,11 +208,14 @@ function verifycode(c: RouteCtx): Envelope {
   return ok({ message: '短信发送成功' })
 }
 
-function register(c: RouteCtx): Envelope {
-  const mobile = mobileField(c.fields)
-  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
-  const pwd = newPasswordField(c.fields)
-  const yqm = str(c.fields, 'yqm', { required: '请输入推荐码', max: 20 })
+/** The new password's hash, made before the transaction. */
+async function hashNew(c: RequestInfo<{ pwd: string }>): Promise<string> {
+  checkNewPassword(c.fields.pwd)
+  return hashPassword(c.fields.pwd)
+}
+
+function register(c: RouteCtx<FieldsOf<Routes['account.register']>>, hash: string): Envelope {
+  const { mobile, verifycode: code, yqm } = c.fields
   if (findMemberByMobile(c.db, mobile))
     throw new Refusal('该手机号已注册，请直接登录')
   const referrer = c.db.prepare('SELECT id FROM members WHERE yqm = ? COLLATE NOCASE').get(yqm) as { id: number } | undefined
@@ -196,19 +223,17 @@ function register(c: RouteCtx): Envelope {
     throw new Refusal('推荐码不存在，请核对后重试')
   consumeCode(c, mobile, 'sms_reg', code)
   c.db.prepare(`INSERT INTO members (mobile, mobileverify, password_hash, nickname, agentid, created_at)
-    VALUES (?, 1, ?, ?, ?, ?)`).run(mobile, hashPassword(pwd), `用户${mobile.slice(-4)}`, referrer.id, c.now())
+    VALUES (?, 1, ?, ?, ?, ?)`).run(mobile, hash, `用户${mobile.slice(-4)}`, referrer.id, c.now())
   return ok({ message: '注册成功，请登录' })
 }
 
-function forget(c: RouteCtx): Envelope {
-  const mobile = mobileField(c.fields)
-  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
-  const pwd = newPasswordField(c.fields)
+function forget(c: RouteCtx<FieldsOf<Routes['account.forget']>>, hash: string): Envelope {
+  const { mobile, verifycode: code } = c.fields
   const m = findMemberByMobile(c.db, mobile)
   if (!m)
     throw new Refusal('该手机号未注册')
   consumeCode(c, mobile, 'sms_forget', code)
-  c.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hashPassword(pwd), m.id)
+  c.db.prepare('UPDATE members SET password_hash = ? WHERE id = ?').run(hash, m.id)
   c.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile)
   // A new password ends every session of the account; a caller changing their own keeps theirs, with a new id.
   c.db.prepare('DELETE FROM sessions WHERE member_id = ?').run(m.id)
@@ -232,7 +257,7 @@ function seed(db: Database, settings: ServerSettings) {
     VALUES (@mobile, @password_hash, @nickname, @avatar, @level, @created_at)`)
   insert.run({
     mobile: '13800000001',
-    password_hash: hashPassword(settings.demoPassword),
+    password_hash: demoHash(settings.demoPassword),
     nickname: '林小满',
     avatar: picture('avatar', 1, '林'),
     level: 0,
@@ -249,7 +274,7 @@ export function seedDemoMembers(db: Database, settings: ServerSettings) {
   for (const d of DEMO_MEMBERS) {
     if (!findMemberByMobile(db, d.mobile)) {
       const id = (db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM members').get() as { id: number }).id
-      insert.run({ ...d, hash: hashPassword(settings.demoPassword), avatar: picture('avatar', id, d.nickname.slice(0, 1)), now })
+      insert.run({ ...d, hash: demoHash(settings.demoPassword), avatar: picture('avatar', id, d.nickname.slice(0, 1)), now })
     }
   }
   update.run({ mobile: '13800000001', realname: '林小满', weixin: 'linxiaoman', y: '1995', mo: '06', d: '18', province: '福建省', city: '福州市' })
@@ -303,32 +328,33 @@ export const account: Domain = {
        locked_until INTEGER NOT NULL,
        last_at INTEGER NOT NULL
      );`,
+    `ALTER TABLE sms_codes ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;`,
   ],
   seed,
-  routes: {
-    // 0: logged in with a bound phone, 1: logged in without, anything else: not logged in.
-    'account.get_userinfo': {
-      method: 'ANY',
-      handler(c) {
-        if (c.memberId === null)
-          return fail('未登录', 2, { wx_url: '' })
-        const m = findMember(c.db, c.memberId)
-        if (!m)
-          return fail('未登录', 2, { wx_url: '' })
-        return { status: isPhoneBound(m) ? 0 : 1, result: { wx_url: '', user_info: userInfo(m) } }
+  routes: implement(accountRoutes, {
+    'account.get_userinfo': function (c) {
+      if (c.memberId === null)
+        return fail('未登录', 2, { wx_url: '' })
+      const m = findMember(c.db, c.memberId)
+      if (!m)
+        return fail('未登录', 2, { wx_url: '' })
+      return { status: isPhoneBound(m) ? 0 : 1, result: { wx_url: '', user_info: userInfo(m) } }
+    },
+    'account.login': {
+      prepare: async c => rehashIfOld(c, await checkLogin(c)),
+      handle(c, check: LoginCheck & { rehash?: string }) {
+        const reply = login(c, check)
+        if (reply.status === 1 && check.rehash)
+          c.db.prepare('UPDATE members SET password_hash = ? WHERE id = ? AND password_hash = ?').run(check.rehash, check.memberId, check.hash)
+        return reply
       },
     },
-    // A failed login keeps only its failure count, so that the lock survives the rollback of a refusal.
-    'account.login': { method: 'POST', commitOnFailure: true, handler: login },
-    'account.verifycode': { method: 'GET', handler: verifycode },
-    'account.register': { method: 'POST', handler: register },
-    'account.forget': { method: 'POST', handler: forget },
-    'account.app_logout': {
-      method: 'ANY',
-      handler(c) {
-        c.logout()
-        return ok({ message: '退出登录成功' })
-      },
+    'account.verifycode': verifycode,
+    'account.register': { prepare: hashNew, handle: register },
+    'account.forget': { prepare: hashNew, handle: forget },
+    'account.app_logout': function (c) {
+      c.logout()
+      return ok({ message: '退出登录成功' })
     },
-  },
+  }),
 }

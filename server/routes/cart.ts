@@ -1,10 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { Domain, RouteCtx } from '../route'
 import type { GoodsRow } from './goods'
+import { cartRoutes } from '../../contract/cart'
 import { fail, ok, Refusal } from '../envelope'
-import { int, str } from '../fields'
+import { int } from '../fields'
 import { yuan } from '../money'
-import { addFavorite, findGoods, idList, saleState } from './goods'
+import { implement } from '../route'
+import { addFavorite, findGoods, saleState } from './goods'
 
 /** Number of goods in a member's cart as the badge shows it: the quantities of the selected entries. */
 export function cartCount(db: Database, memberId: number): number {
@@ -37,17 +39,25 @@ export function assertOnSale(goods: GoodsRow, now: number) {
     throw new Refusal('限时购活动已结束')
 }
 
-/** The stock and purchase limits, kept here whatever the client sends. */
-export function assertQuantity(goods: GoodsRow, option: OptionRow | null, total: number) {
+/**
+ * The stock and purchase limits, kept here whatever the client sends. `goodsTotal` is the quantity of this goods
+ * over all its options: `maxbuy` limits the goods, not each option.
+ */
+export function assertQuantity(goods: GoodsRow, option: OptionRow | null, total: number, goodsTotal = total) {
   const stock = option ? option.stock : goods.stock
   if (stock <= 0)
     throw new Refusal('抱歉，该规格没有库存啦')
   if (total > stock)
     throw new Refusal(`最多购买${stock}件商品`)
-  if (goods.maxbuy > 0 && total > goods.maxbuy)
+  if (goods.maxbuy > 0 && goodsTotal > goods.maxbuy)
     throw new Refusal(`商品最大购买数量为${goods.maxbuy}件`)
   if (goods.minbuy > 0 && total < goods.minbuy)
     throw new Refusal(`商品最小购买数量为${goods.minbuy}件`)
+}
+
+/** Quantity of a goods in a member's cart over all its options, leaving one line out. */
+function goodsInCart(db: Database, memberId: number, goodsId: number, exceptLine = 0): number {
+  return (db.prepare('SELECT COALESCE(SUM(total), 0) AS n FROM cart WHERE member_id = ? AND goods_id = ? AND id <> ?').get(memberId, goodsId, exceptLine) as { n: number }).n
 }
 
 interface CartRow { id: number, member_id: number, goods_id: number, option_id: number, total: number, selected: number }
@@ -57,10 +67,6 @@ function ownLine(c: RouteCtx, id: number): CartRow {
   if (!row)
     throw new Refusal('购物车商品不存在')
   return row
-}
-
-function quantity(c: RouteCtx) {
-  return int(c.fields, 'total', { min: 1, max: 999999, message: '购买数量错误' })
 }
 
 interface Line {
@@ -133,7 +139,8 @@ export function checkoutLines(db: Database, memberId: number, now: number): Line
       if (g.cannotcart)
         throw new Refusal('该商品无法加入购物车，请直接购买')
       assertOnSale(g, now)
-      assertQuantity(g, findOption(db, g, l.optionid), l.total)
+      const goodsTotal = chosen.filter(o => o.goodsid === l.goodsid).reduce((n, o) => n + o.total, 0)
+      assertQuantity(g, findOption(db, g, l.optionid), l.total, goodsTotal)
     }
     catch (err) {
       if (err instanceof Refusal)
@@ -158,109 +165,78 @@ export const cart: Domain = {
     );
     CREATE INDEX cart_member ON cart(member_id);`,
   ],
-  routes: {
-    'member.cart.add': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const id = int(c.fields, 'id', { min: 1, message: '商品不存在' })
-        const optionId = int(c.fields, 'optionid', { min: 0, default: 0 })
-        const total = quantity(c)
-        const g = findGoods(c.db, id)
-        if (!g)
-          return fail('商品不存在或已删除')
-        if (g.cannotcart)
-          return fail('该商品无法加入购物车，请直接购买')
-        assertOnSale(g, c.now())
-        const option = findOption(c.db, g, optionId)
-        const line = c.db.prepare('SELECT * FROM cart WHERE member_id = ? AND goods_id = ? AND option_id = ?').get(c.memberId, id, optionId) as CartRow | undefined
-        assertQuantity(g, option, (line?.total ?? 0) + total)
-        if (line)
-          c.db.prepare('UPDATE cart SET total = total + ?, selected = 1 WHERE id = ?').run(total, line.id)
-        else
-          c.db.prepare('INSERT INTO cart (member_id, goods_id, option_id, total, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(c.memberId, id, optionId, total, c.now())
-        return ok({ cartcount: cartCount(c.db, c.memberId!) })
-      },
+  routes: implement(cartRoutes, {
+    'member.cart.add': function (c) {
+      const { id, optionid: optionId, total } = c.fields
+      const g = findGoods(c.db, id)
+      if (!g)
+        return fail('商品不存在或已删除')
+      if (g.cannotcart)
+        return fail('该商品无法加入购物车，请直接购买')
+      assertOnSale(g, c.now())
+      const option = findOption(c.db, g, optionId)
+      const line = c.db.prepare('SELECT * FROM cart WHERE member_id = ? AND goods_id = ? AND option_id = ?').get(c.memberId, id, optionId) as CartRow | undefined
+      assertQuantity(g, option, (line?.total ?? 0) + total, goodsInCart(c.db, c.memberId!, id) + total)
+      if (line)
+        c.db.prepare('UPDATE cart SET total = total + ?, selected = 1 WHERE id = ?').run(total, line.id)
+      else
+        c.db.prepare('INSERT INTO cart (member_id, goods_id, option_id, total, selected, created_at) VALUES (?, ?, ?, ?, 1, ?)').run(c.memberId, id, optionId, total, c.now())
+      return ok({ cartcount: cartCount(c.db, c.memberId!) })
     },
-    'member.cart.get_list': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const list = lines(c.db, c.memberId!)
-        return ok({ list: list.map(publicLine), ...summary(list) })
-      },
+    'member.cart.get_list': function (c) {
+      const list = lines(c.db, c.memberId!)
+      return ok({ list: list.map(publicLine), ...summary(list) })
     },
-    'member.cart.select': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const select = int(c.fields, 'select', { min: 0, max: 1 })
-        const id = str(c.fields, 'id', { required: '购物车商品不存在' })
-        if (id === 'all') {
-          c.db.prepare('UPDATE cart SET selected = ? WHERE member_id = ?').run(select, c.memberId)
-        }
-        else {
-          const line = ownLine(c, int(c.fields, 'id', { min: 1, message: '购物车商品不存在' }))
-          c.db.prepare('UPDATE cart SET selected = ? WHERE id = ?').run(select, line.id)
-        }
-        return ok({})
-      },
-    },
-    'member.cart.update': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
+    'member.cart.select': function (c) {
+      const { id, select } = c.fields
+      if (id === 'all') {
+        c.db.prepare('UPDATE cart SET selected = ? WHERE member_id = ?').run(select, c.memberId)
+      }
+      else {
         const line = ownLine(c, int(c.fields, 'id', { min: 1, message: '购物车商品不存在' }))
-        const total = quantity(c)
-        const optionId = int(c.fields, 'optionid', { min: 0, default: line.option_id })
-        const g = findGoods(c.db, line.goods_id)
-        if (!g)
-          return fail('商品不存在或已删除')
-        const option = findOption(c.db, g, optionId)
-        if (optionId !== line.option_id && c.db.prepare('SELECT 1 FROM cart WHERE member_id = ? AND goods_id = ? AND option_id = ? AND id <> ?').get(c.memberId, g.id, optionId, line.id))
-          return fail('购物车中已有该规格')
-        assertQuantity(g, option, total)
-        c.db.prepare('UPDATE cart SET total = ?, option_id = ? WHERE id = ?').run(total, optionId, line.id)
-        return ok({})
-      },
+        c.db.prepare('UPDATE cart SET selected = ? WHERE id = ?').run(select, line.id)
+      }
+      return ok({})
     },
-    'member.cart.remove': {
-      method: 'POST',
-      auth: true,
-      handler(c) {
-        const ids = idList(c.fields)
-        if (!ids.length)
-          return fail('请先勾选要删除的商品哦')
-        for (const id of ids)
-          ownLine(c, id)
-        const del = c.db.prepare('DELETE FROM cart WHERE id = ? AND member_id = ?')
-        for (const id of ids)
-          del.run(id, c.memberId)
-        return ok({})
-      },
+    'member.cart.update': function (c) {
+      const line = ownLine(c, c.fields.id)
+      const total = c.fields.total
+      const optionId = c.fields.optionid ?? line.option_id
+      const g = findGoods(c.db, line.goods_id)
+      if (!g)
+        return fail('商品不存在或已删除')
+      const option = findOption(c.db, g, optionId)
+      if (optionId !== line.option_id && c.db.prepare('SELECT 1 FROM cart WHERE member_id = ? AND goods_id = ? AND option_id = ? AND id <> ?').get(c.memberId, g.id, optionId, line.id))
+        return fail('购物车中已有该规格')
+      assertQuantity(g, option, total, goodsInCart(c.db, c.memberId!, g.id, line.id) + total)
+      c.db.prepare('UPDATE cart SET total = ?, option_id = ? WHERE id = ?').run(total, optionId, line.id)
+      return ok({})
     },
-    'member.cart.tofavorite': {
-      method: 'POST',
-      auth: true,
-      handler(c) {
-        const ids = idList(c.fields)
-        if (!ids.length)
-          return fail('请先勾选要收藏的商品哦')
-        const rows = ids.map(id => ownLine(c, id))
-        for (const row of rows) {
-          addFavorite(c.db, c.memberId!, row.goods_id, c.now())
-          c.db.prepare('DELETE FROM cart WHERE id = ?').run(row.id)
-        }
-        return ok({})
-      },
+    'member.cart.remove': function (c) {
+      const { ids } = c.fields
+      if (!ids.length)
+        return fail('请先勾选要删除的商品哦')
+      for (const id of ids)
+        ownLine(c, id)
+      const del = c.db.prepare('DELETE FROM cart WHERE id = ? AND member_id = ?')
+      for (const id of ids)
+        del.run(id, c.memberId)
+      return ok({})
     },
-    'member.cart.submit': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const chosen = checkoutLines(c.db, c.memberId!, c.now())
-        return ok({ list: chosen.map(publicLine), ...summary(chosen) })
-      },
+    'member.cart.tofavorite': function (c) {
+      const { ids } = c.fields
+      if (!ids.length)
+        return fail('请先勾选要收藏的商品哦')
+      const rows = ids.map(id => ownLine(c, id))
+      for (const row of rows) {
+        addFavorite(c.db, c.memberId!, row.goods_id, c.now())
+        c.db.prepare('DELETE FROM cart WHERE id = ?').run(row.id)
+      }
+      return ok({})
     },
-  },
+    'member.cart.submit': function (c) {
+      const chosen = checkoutLines(c.db, c.memberId!, c.now())
+      return ok({ list: chosen.map(publicLine), ...summary(chosen) })
+    },
+  }),
 }

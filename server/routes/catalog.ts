@@ -1,4 +1,6 @@
 import type { Domain } from '../route'
+import { catalogRoutes } from '../../contract/catalog'
+import { implement } from '../route'
 import { seedCatalog } from '../seed/catalog'
 
 /**
@@ -83,5 +85,5 @@ export const catalog: Domain = {
     CREATE INDEX goods_options_goods ON goods_options(goods_id);`,
   ],
   seed: db => seedCatalog(db),
-  routes: {},
+  routes: implement(catalogRoutes, {}),
 }

@@ -48,7 +48,7 @@ describe('goods detail', () => {
   })
 
   it.each([
-    ['mooncake', 2, 3 * 86400 + 5 * 3600],
+    ['mooncake', 2, 5 * 3600 + 20 * 60],
     ['durian', 1, 2 * 3600],
     ['lychee', 0, 0],
   ] as const)('gives %s the sale state %i with %i seconds left', async (title, state, left) => {
@@ -178,6 +178,8 @@ describe('coupon claim', () => {
     expect((await s.get('sale.coupon.detail.pay', { id: last.id })).result.message).toBe('优惠券已领完')
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE coupon_id = ?').get(last.id)).toEqual({ n: 1 })
     s.setNow(NOW + 40 * 86400)
+    // Forty days on, the earlier session has run out: a fresh one.
+    s.loginAs(other)
     expect((await s.get('sale.coupon.detail.pay', { id: last.id - 1 })).result.message).toBe('优惠券已过期')
   })
 })

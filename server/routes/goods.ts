@@ -1,10 +1,14 @@
 import type { Database } from 'better-sqlite3'
+import type { FieldsOf } from '../../contract/define'
 import type { Domain, RouteCtx } from '../route'
+import { goodsRoutes } from '../../contract/goods'
 import { fail, ok, Refusal } from '../envelope'
-import { int, paging } from '../fields'
+import { paging } from '../fields'
 import { picture } from '../images'
 import { yuan } from '../money'
+import { implement } from '../route'
 import { seedGoods } from '../seed/goods'
+import { MALL_SHOP_LOOK } from '../seed/storefront'
 import { findMember, isPhoneBound } from './account'
 
 /** How long a member must stay on a goods page before the browse reward is paid, seconds. */
@@ -79,28 +83,7 @@ function dots(t: number) {
   return day(t).replace(/-/g, '.')
 }
 
-function goodsId(c: RouteCtx): number {
-  return int(c.fields, 'id', { min: 1, message: '商品不存在' })
-}
-
-/** A list of positive integer ids sent as a JSON list (or, from a GET, its text). */
-export function idList(fields: Record<string, any>, name = 'ids'): number[] {
-  let raw = fields[name]
-  if (typeof raw === 'string') {
-    try {
-      raw = JSON.parse(raw)
-    }
-    catch {
-      raw = raw.split(',')
-    }
-  }
-  if (!Array.isArray(raw))
-    raw = raw === undefined || raw === null || raw === '' ? [] : [raw]
-  const ids = (raw as unknown[]).map(v => (typeof v === 'number' ? v : /^\d+$/.test(String(v).trim()) ? Number(String(v).trim()) : Number.NaN))
-  if (ids.some(n => !Number.isSafeInteger(n) || n < 1))
-    throw new Refusal(`参数${name}错误`)
-  return [...new Set(ids)]
-}
+type Ctx<K extends keyof typeof goodsRoutes> = RouteCtx<FieldsOf<(typeof goodsRoutes)[K]>>
 
 function shopOf(db: Database, merchId: number): { shopname: string, logo: string } {
   if (merchId > 0) {
@@ -111,7 +94,7 @@ function shopOf(db: Database, merchId: number): { shopname: string, logo: string
         return { shopname: String(m.merchname ?? m.shopname ?? m.name ?? ''), logo: String(m.logo ?? m.thumb ?? '') }
     }
   }
-  return { shopname: 'Kelvaro自营旗舰店', logo: picture('shop', 'mall', 'K', 120, 120) }
+  return { shopname: 'Kelvaro自营旗舰店', logo: picture('shop', 'mall', 'K', 120, 120, MALL_SHOP_LOOK) }
 }
 
 function couponAmount(row: { backtype: number, deduct_fen: number, discount: string }) {
@@ -120,8 +103,8 @@ function couponAmount(row: { backtype: number, deduct_fen: number, discount: str
     : { backpre: true, backmoney: yuan(row.deduct_fen), backtype: 0 }
 }
 
-function detail(c: RouteCtx) {
-  const id = goodsId(c)
+function detail(c: Ctx<'goods.detail.get_goods_detail'>) {
+  const id = c.fields.id
   const g = findGoods(c.db, id)
   if (!g)
     return fail('商品不存在或已删除')
@@ -188,12 +171,12 @@ function goodsCard(g: { id: number, thumb: string, title: string, price_fen: num
   return { id: g.id, thumb: g.thumb, title: g.title, marketprice: yuan(g.price_fen) }
 }
 
-function picker(c: RouteCtx) {
+function picker(c: Ctx<'goods.picker'>) {
   const memberId = c.requireLogin()
   const m = findMember(c.db, memberId)
   if (!m || !isPhoneBound(m))
     return fail('请先绑定手机号', 3)
-  const id = goodsId(c)
+  const id = c.fields.id
   const g = findGoods(c.db, id)
   if (!g)
     return fail('商品不存在或已删除')
@@ -216,10 +199,10 @@ function picker(c: RouteCtx) {
 }
 
 /** Favourites and footprints share their list shape; `collection` only on the favourites. */
-function favoriteList(c: RouteCtx) {
+function favoriteList(c: Ctx<'member.favorite.get_list'>) {
   const memberId = c.requireLogin()
   const { page, size, offset } = paging(c.fields, PAGE_SIZE)
-  const type = int(c.fields, 'type', { default: 0, min: 0, max: 1 })
+  const type = c.fields.type
   const bought = type === 1 ? 'AND EXISTS (SELECT 1 FROM member_bought b WHERE b.member_id = f.member_id AND b.goods_id = f.goods_id)' : ''
   const where = `f.member_id = ? AND f.deleted = 0 ${bought}`
   const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM favorites f JOIN goods g ON g.id = f.goods_id WHERE ${where}`).get(memberId) as { n: number }).n
@@ -235,10 +218,9 @@ function favoriteList(c: RouteCtx) {
   })
 }
 
-function historyList(c: RouteCtx) {
+function historyList(c: Ctx<'member.history.get_list'>) {
   const memberId = c.requireLogin()
   const { page, size, offset } = paging(c.fields, PAGE_SIZE)
-  int(c.fields, 'type', { default: 0, min: 0 })
   const total = (c.db.prepare('SELECT COUNT(*) AS n FROM footprints WHERE member_id = ? AND deleted = 0').get(memberId) as { n: number }).n
   const rows = c.db.prepare(`SELECT f.id, f.goods_id, f.viewed_at, g.thumb, g.title, g.price_fen
     FROM footprints f JOIN goods g ON g.id = f.goods_id WHERE f.member_id = ? AND f.deleted = 0
@@ -252,9 +234,9 @@ function historyList(c: RouteCtx) {
 }
 
 function removeEntries(table: 'favorites' | 'footprints') {
-  return (c: RouteCtx) => {
+  return (c: Ctx<'member.favorite.remove' | 'member.history.remove'>) => {
     const memberId = c.requireLogin()
-    const ids = idList(c.fields)
+    const ids = c.fields.ids
     if (!ids.length)
       return fail('请勾选至少一个收藏，才能删除哦')
     const mark = c.db.prepare(`UPDATE ${table} SET deleted = 1 WHERE id = ? AND member_id = ? AND deleted = 0`)
@@ -365,102 +347,78 @@ export const goods: Domain = {
     );`,
   ],
   seed: (db, _settings) => seedGoods(db),
-  routes: {
-    'goods.detail.get_goods_detail': { method: 'GET', handler: detail },
-    'goods.get_recomand_goods': {
-      method: 'GET',
-      handler(c) {
-        const rows = c.db.prepare('SELECT id, thumb, title, price_fen FROM goods WHERE status = 1 AND isrecommand = 1 ORDER BY displayorder DESC, id LIMIT 9').all() as any[]
-        const data: ReturnType<typeof goodsCard>[][] = []
-        for (let i = 0; i < rows.length; i += 3)
-          data.push(rows.slice(i, i + 3).map(goodsCard))
-        return ok({ data })
-      },
+  routes: implement(goodsRoutes, {
+    'goods.detail.get_goods_detail': detail,
+    'goods.get_recomand_goods': function (c) {
+      const rows = c.db.prepare('SELECT id, thumb, title, price_fen FROM goods WHERE status = 1 AND isrecommand = 1 ORDER BY displayorder DESC, id LIMIT 9').all() as any[]
+      const data: ReturnType<typeof goodsCard>[][] = []
+      for (let i = 0; i < rows.length; i += 3)
+        data.push(rows.slice(i, i + 3).map(goodsCard))
+      return ok({ data })
     },
-    'goods.detail.get_comments': {
-      method: 'GET',
-      handler(c) {
-        const id = goodsId(c)
-        const total = (c.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(id) as { n: number }).n
-        const rows = c.db.prepare('SELECT nickname, content, createtime FROM goods_comments WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT 3').all(id) as any[]
-        return ok({ list: rows.map(r => ({ nickname: r.nickname, content: r.content, createtime: day(r.createtime) })), total })
-      },
+    'goods.detail.get_comments': function (c) {
+      const id = c.fields.id
+      const total = (c.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(id) as { n: number }).n
+      const rows = c.db.prepare('SELECT nickname, content, createtime FROM goods_comments WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT 3').all(id) as any[]
+      return ok({ list: rows.map(r => ({ nickname: r.nickname, content: r.content, createtime: day(r.createtime) })), total })
     },
-    'goods.picker': { method: 'GET', handler: picker },
-    'member.favorite.toggle': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const id = goodsId(c)
-        const on = int(c.fields, 'isfavorite', { min: 0, max: 1 })
-        if (!findGoods(c.db, id))
-          return fail('商品不存在或已删除')
-        if (on)
-          addFavorite(c.db, c.memberId!, id, c.now())
-        else
-          c.db.prepare('UPDATE favorites SET deleted = 1 WHERE member_id = ? AND goods_id = ?').run(c.memberId, id)
-        return ok({ isfavorite: on })
-      },
+    'goods.picker': picker,
+    'member.favorite.toggle': function (c) {
+      const { id, isfavorite: on } = c.fields
+      if (!findGoods(c.db, id))
+        return fail('商品不存在或已删除')
+      if (on)
+        addFavorite(c.db, c.memberId!, id, c.now())
+      else
+        c.db.prepare('UPDATE favorites SET deleted = 1 WHERE member_id = ? AND goods_id = ?').run(c.memberId, id)
+      return ok({ isfavorite: on })
     },
-    'member.favorite.get_list': { method: 'GET', auth: true, handler: favoriteList },
-    'member.favorite.remove': { method: 'POST', auth: true, handler: removeEntries('favorites') },
-    'member.history.get_list': { method: 'GET', auth: true, handler: historyList },
-    'member.history.remove': { method: 'POST', auth: true, handler: removeEntries('footprints') },
-    'sale.coupon.detail.pay': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const id = int(c.fields, 'id', { min: 1, message: '优惠券不存在' })
-        const cp = c.db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as any
-        if (!cp)
-          return fail('优惠券不存在')
-        if (c.now() >= cp.timeend)
-          return fail('优惠券已过期')
-        const held = (c.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(c.memberId, id) as { n: number }).n
-        if (cp.getmax > 0 && held >= cp.getmax)
-          return fail('您已领取过该优惠券')
-        if (cp.stock === 0)
-          return fail('优惠券已领完')
-        if (cp.stock > 0)
-          c.db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ?').run(id)
-        c.db.prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (?, ?, ?)').run(c.memberId, id, c.now())
-        return ok({})
-      },
+    'member.favorite.get_list': favoriteList,
+    'member.favorite.remove': removeEntries('favorites'),
+    'member.history.get_list': historyList,
+    'member.history.remove': removeEntries('footprints'),
+    'sale.coupon.detail.pay': function (c) {
+      const id = c.fields.id
+      const cp = c.db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as any
+      if (!cp)
+        return fail('优惠券不存在')
+      if (c.now() >= cp.timeend)
+        return fail('优惠券已过期')
+      const held = (c.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(c.memberId, id) as { n: number }).n
+      if (cp.getmax > 0 && held >= cp.getmax)
+        return fail('您已领取过该优惠券')
+      if (cp.stock === 0)
+        return fail('优惠券已领完')
+      if (cp.stock > 0)
+        c.db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ?').run(id)
+      c.db.prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (?, ?, ?)').run(c.memberId, id, c.now())
+      return ok({})
     },
-    'member.task.isbrowsed': {
-      method: 'POST',
-      auth: true,
-      handler(c) {
-        const id = goodsId(c)
-        const task = c.db.prepare('SELECT * FROM browse_tasks WHERE goods_id = ? AND enabled = 1').get(id)
-        if (!task)
-          return fail('该商品没有浏览任务')
-        const log = c.db.prepare('SELECT * FROM browse_log WHERE member_id = ? AND goods_id = ?').get(c.memberId, id) as any
-        if (log?.done_at)
-          return fail('浏览任务已完成')
-        // When the count began is what lets `browsing` refuse an early claim.
-        c.db.prepare(`INSERT INTO browse_log (member_id, goods_id, started_at) VALUES (?, ?, ?)
-          ON CONFLICT(member_id, goods_id) DO UPDATE SET started_at = excluded.started_at`).run(c.memberId, id, c.now())
-        return ok({ second: BROWSE_SECONDS })
-      },
+    'member.task.isbrowsed': function (c) {
+      const id = c.fields.id
+      const task = c.db.prepare('SELECT * FROM browse_tasks WHERE goods_id = ? AND enabled = 1').get(id)
+      if (!task)
+        return fail('该商品没有浏览任务')
+      const log = c.db.prepare('SELECT * FROM browse_log WHERE member_id = ? AND goods_id = ?').get(c.memberId, id) as any
+      if (log?.done_at)
+        return fail('浏览任务已完成')
+      // When the count began is what lets `browsing` refuse an early claim.
+      c.db.prepare(`INSERT INTO browse_log (member_id, goods_id, started_at) VALUES (?, ?, ?)
+        ON CONFLICT(member_id, goods_id) DO UPDATE SET started_at = excluded.started_at`).run(c.memberId, id, c.now())
+      return ok({ second: BROWSE_SECONDS })
     },
-    'member.task.browsing': {
-      method: 'POST',
-      auth: true,
-      handler(c) {
-        const id = goodsId(c)
-        int(c.fields, 'is', { min: 1, max: 1 })
-        const task = c.db.prepare('SELECT * FROM browse_tasks WHERE goods_id = ? AND enabled = 1').get(id) as any
-        const log = c.db.prepare('SELECT * FROM browse_log WHERE member_id = ? AND goods_id = ?').get(c.memberId, id) as any
-        if (!task || !log)
-          return fail('浏览任务未开始')
-        if (log.done_at)
-          return fail('浏览任务已完成')
-        if (c.now() - log.started_at < BROWSE_SECONDS)
-          return fail('浏览时间不足')
-        c.db.prepare('UPDATE browse_log SET done_at = ?, reward_cents = ? WHERE member_id = ? AND goods_id = ?').run(c.now(), task.reward_cents, c.memberId, id)
-        return ok({ creditnum: task.reward_cents / 100 })
-      },
+    'member.task.browsing': function (c) {
+      const id = c.fields.id
+      const task = c.db.prepare('SELECT * FROM browse_tasks WHERE goods_id = ? AND enabled = 1').get(id) as any
+      const log = c.db.prepare('SELECT * FROM browse_log WHERE member_id = ? AND goods_id = ?').get(c.memberId, id) as any
+      if (!task || !log)
+        return fail('浏览任务未开始')
+      if (log.done_at)
+        return fail('浏览任务已完成')
+      if (c.now() - log.started_at < BROWSE_SECONDS)
+        return fail('浏览时间不足')
+      c.db.prepare('UPDATE browse_log SET done_at = ?, reward_cents = ? WHERE member_id = ? AND goods_id = ?').run(c.now(), task.reward_cents, c.memberId, id)
+      return ok({ creditnum: task.reward_cents / 100 })
     },
-  },
+  }),
 }

@@ -121,22 +121,31 @@ describe('the profile', () => {
     ['a name of spaces only', { realname: '   ' }, '请先输入真实姓名'],
     ['a day that does not exist', { birthmonth: '02', birthday: '30' }, '出生日期错误'],
     ['an avatar from elsewhere', { avatar: 'https://evil.example/a.png' }, '头像地址无效，请重新上传'],
+    // The profile form is a second way to set the avatar: it too takes only the member's own uploads.
+    ['another member\'s upload as avatar', { avatar: 'http://127.0.0.1/uploads/20261222/other.png' }, '头像地址无效，请重新上传'],
   ])('refuses %s and changes nothing', async (_n, change, message) => {
     const s = testServer()
+    s.db.prepare('INSERT INTO uploads (filename, member_id, bytes, created_at) VALUES (?, 2, 10, 0)').run('uploads/20261222/other.png')
     s.loginAs(1)
     const before = s.db.prepare('SELECT * FROM members WHERE id = 1').get()
     expect(await s.post('member.info.submit', { memberdata: { ...form, ...change } })).toEqual({ status: 0, result: { message } })
     expect(s.db.prepare('SELECT * FROM members WHERE id = 1').get()).toEqual(before)
   })
 
+  // `uploader`: the member whose upload `uploads/20261222/abcdef.png` is; HERE stands for the stand-in's address.
   it.each([
-    ['an uploaded picture', 'http://127.0.0.1/uploads/20261222/abcdef.png', 1],
-    ['a picture on another host', 'https://cdn.example.com/uploads/a.png', 0],
-    ['a path that climbs out', '/uploads/../../etc/passwd.png', 0],
-    ['a script address', 'javascript:alert(1)', 0],
-  ])('changes the avatar to %s only when it was uploaded here', async (_n, avatar, status) => {
+    ['an upload of the member\'s', 'HERE/uploads/20261222/abcdef.png', 1, 1],
+    ['another member\'s upload', 'HERE/uploads/20261222/abcdef.png', 2, 0],
+    ['an address here that nobody uploaded', 'HERE/uploads/20261222/abcdef.png', null, 0],
+    ['a picture on another host', 'https://cdn.example.com/uploads/a.png', null, 0],
+    ['a path that climbs out', '/uploads/../../etc/passwd.png', null, 0],
+    ['a script address', 'javascript:alert(1)', null, 0],
+  ])('changes the avatar to %s only when the member uploaded it here', async (_n, address, uploader, status) => {
     const s = testServer()
+    if (uploader !== null)
+      s.db.prepare('INSERT INTO uploads (filename, member_id, bytes, created_at) VALUES (?, ?, 100, 0)').run('uploads/20261222/abcdef.png', uploader)
     s.loginAs(1)
+    const avatar = address.replace('HERE', s.settings.publicUrl)
     expect((await s.get('member.info.change_avatar', { avatar })).status).toBe(status)
     const now = (s.db.prepare('SELECT avatar FROM members WHERE id = 1').get() as any).avatar
     expect(now === avatar).toBe(status === 1)

@@ -1,9 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import type { FieldsOf } from '../../contract/define'
 import type { Domain, RouteCtx } from '../route'
+import { memberRoutes } from '../../contract/member'
 import { fail, ok, Refusal } from '../envelope'
 import { str } from '../fields'
 import { picture } from '../images'
-import { consumeCode, findMember, findMemberByMobile, isPhoneBound, MOBILE_RULE, publicMember, seedDemoMembers } from './account'
+import { implement } from '../route'
+import { consumeCode, findMember, findMemberByMobile, isPhoneBound, publicMember, seedDemoMembers } from './account'
 import { cartCount } from './cart'
 import { salerOf } from './stores'
 
@@ -61,12 +64,15 @@ function memberRecord(m: Record<string, any>) {
 }
 
 /**
- * Pictures a member may set as avatar: what the upload stored on this stand-in (as the upload answered
- * it, or as a path), never an address elsewhere.
+ * Pictures a member may set as avatar: one of their own uploads to this stand-in (as the upload answered it,
+ * or as a path), never an address elsewhere or another member's picture.
  */
 function ownPicture(c: RouteCtx, url: string): boolean {
-  const pathPart = url.startsWith(`${c.origin}/`) ? url.slice(c.origin.length) : url
-  return /^\/uploads\/[\w/-]+\.(?:jpg|png|gif|webp)$/.test(pathPart) && !pathPart.includes('..')
+  const base = c.publicUrl('')
+  const pathPart = url.startsWith(base) ? url.slice(base.length - 1) : url
+  if (!/^\/uploads\/[\w/-]+\.(?:jpg|png|gif|webp)$/.test(pathPart) || pathPart.includes('..'))
+    return false
+  return !!c.db.prepare('SELECT 1 FROM uploads WHERE filename = ? AND member_id = ?').get(pathPart.slice(1), c.memberId)
 }
 
 const BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -84,14 +90,13 @@ function birthDate(d: Record<string, any>): { birthyear: string, birthmonth: str
   return { birthyear: m[1]!, birthmonth: m[2]!, birthday: m[3]! }
 }
 
-function bind(c: RouteCtx) {
+type Ctx<K extends keyof typeof memberRoutes> = RouteCtx<FieldsOf<(typeof memberRoutes)[K]>>
+
+function bind(c: Ctx<'member.bind'>) {
   const me = findMember(c.db, c.memberId!)
   if (!me)
     throw new Refusal('请先登录')
-  const mobile = str(c.fields, 'mobile', { required: '手机号不能为空', max: 20 })
-  if (!MOBILE_RULE.test(mobile))
-    throw new Refusal('手机号错误，请重试')
-  const code = str(c.fields, 'verifycode', { required: '验证码不能为空', max: 10 })
+  const { mobile, verifycode: code } = c.fields
   const confirm = String(c.fields.confirm ?? '') === '1'
   if (me.mobile === mobile && isPhoneBound(me))
     throw new Refusal('该手机号已绑定当前账号')
@@ -114,70 +119,59 @@ export const member: Domain = {
      INSERT INTO member_levels (level, levelname) VALUES ${LEVEL_NAMES.map(([l, n]) => `(${l}, '${n}')`).join(', ')};`,
   ],
   seed: seedDemoMembers,
-  routes: {
-    'member.get_user_info': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const m = findMember(c.db, c.memberId!)
-        if (!m)
-          throw new Refusal('请先登录')
-        const counters = orderCounters(c.db, m.id)
-        return ok({
-          member: memberRecord(m),
-          level: { level: m.level, levelname: levelName(c.db, m.level) },
-          orders: { cart: cartCount(c.db, m.id), ...counters.orders },
-          verify_order: counters.verify_order,
-          saler: salerOf(c.db, m.id),
-          share_wechat_qrcode: m.yqm ? picture('qrcode', m.id, `邀请码 ${m.yqm}`, 400, 400) : '',
-        })
-      },
+  routes: implement(memberRoutes, {
+    'member.get_user_info': function (c) {
+      const m = findMember(c.db, c.memberId!)
+      if (!m)
+        throw new Refusal('请先登录')
+      const counters = orderCounters(c.db, m.id)
+      return ok({
+        member: memberRecord(m),
+        level: { level: m.level, levelname: levelName(c.db, m.level) },
+        orders: { cart: cartCount(c.db, m.id), ...counters.orders },
+        verify_order: counters.verify_order,
+        saler: salerOf(c.db, m.id),
+        share_wechat_qrcode: m.yqm ? picture('qrcode', m.id, `邀请码 ${m.yqm}`, 400, 400) : '',
+      })
     },
-    'member.bind': { method: 'POST', auth: true, handler: bind },
-    'member.info.change_avatar': {
-      method: 'GET',
-      auth: true,
-      handler(c) {
-        const avatar = str(c.fields, 'avatar', { required: '请先上传头像', max: 500 })
-        if (!ownPicture(c, avatar))
-          throw new Refusal('头像地址无效，请重新上传')
-        c.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, c.memberId)
-        return ok({ message: '上传成功' })
-      },
+    'member.bind': bind,
+    'member.info.change_avatar': function (c) {
+      const avatar = c.fields.avatar
+      if (!ownPicture(c, avatar))
+        throw new Refusal('头像地址无效，请重新上传')
+      c.db.prepare('UPDATE members SET avatar = ? WHERE id = ?').run(avatar, c.memberId)
+      return ok({ message: '上传成功' })
     },
-    'member.info.submit': {
-      method: 'POST',
-      auth: true,
-      handler(c) {
-        const m = findMember(c.db, c.memberId!)!
-        let d = c.fields.memberdata
-        if (typeof d === 'string') {
-          try {
-            d = JSON.parse(d)
-          }
-          catch {
-            d = null
-          }
+    'member.info.submit': function (c) {
+      const m = findMember(c.db, c.memberId!)!
+      // A record or its JSON text, checked field by field below.
+      let d: any = c.fields.memberdata
+      if (typeof d === 'string') {
+        try {
+          d = JSON.parse(d)
         }
-        if (!d || typeof d !== 'object' || Array.isArray(d))
-          throw new Refusal('参数memberdata错误')
-        const realname = str(d, 'realname', { required: '请先输入真实姓名', max: 20 })
-        // The reader trims after its emptiness check, so a name of spaces arrives empty.
-        if (!realname)
-          throw new Refusal('请先输入真实姓名')
-        const nickname = str(d, 'nickname', { max: 20 })
-        const weixin = str(d, 'weixin', { max: 40 })
-        const province = str(d, 'province', { max: 20 })
-        const city = str(d, 'city', { max: 20 })
-        const avatar = str(d, 'avatar', { max: 500 }) || m.avatar
-        if (avatar !== m.avatar && !ownPicture(c, avatar))
-          throw new Refusal('头像地址无效，请重新上传')
-        const birth = birthDate(d)
-        c.db.prepare(`UPDATE members SET realname = @realname, nickname = @nickname, weixin = @weixin, province = @province, city = @city,
-          avatar = @avatar, birthyear = @birthyear, birthmonth = @birthmonth, birthday = @birthday WHERE id = @id`)
-          .run({ realname, nickname, weixin, province, city, avatar, ...birth, id: m.id })
-        return ok({ message: '修改成功' })
-      },
+        catch {
+          d = null
+        }
+      }
+      if (!d || typeof d !== 'object' || Array.isArray(d))
+        throw new Refusal('参数memberdata错误')
+      const realname = str(d, 'realname', { required: '请先输入真实姓名', max: 20 })
+      // The reader trims after its emptiness check, so a name of spaces arrives empty.
+      if (!realname)
+        throw new Refusal('请先输入真实姓名')
+      const nickname = str(d, 'nickname', { max: 20 })
+      const weixin = str(d, 'weixin', { max: 40 })
+      const province = str(d, 'province', { max: 20 })
+      const city = str(d, 'city', { max: 20 })
+      const avatar = str(d, 'avatar', { max: 500 }) || m.avatar
+      if (avatar !== m.avatar && !ownPicture(c, avatar))
+        throw new Refusal('头像地址无效，请重新上传')
+      const birth = birthDate(d)
+      c.db.prepare(`UPDATE members SET realname = @realname, nickname = @nickname, weixin = @weixin, province = @province, city = @city,
+        avatar = @avatar, birthyear = @birthyear, birthmonth = @birthmonth, birthday = @birthday WHERE id = @id`)
+        .run({ realname, nickname, weixin, province, city, avatar, ...birth, id: m.id })
+      return ok({ message: '修改成功' })
     },
-  },
+  }),
 }

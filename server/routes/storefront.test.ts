@@ -79,6 +79,8 @@ describe('storefront routes', () => {
 
   it.each([
     ['an unknown order', { order: 'id; DROP TABLE goods' }, '排序方式错误'],
+    // Regression: a name every object inherits passed as a sort and broke the query.
+    ['an inherited name as the order', { order: 'toString' }, '排序方式错误'],
     ['an unknown direction', { order: 'minprice', by: 'up' }, '排序方向错误'],
     ['a category that is not a number', { cate: 'x' }, '分类参数错误'],
     ['a page below 1', { page: 0 }, '参数page错误'],

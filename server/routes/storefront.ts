@@ -1,9 +1,14 @@
 import type { Database } from 'better-sqlite3'
-import type { Domain, RouteCtx } from '../route'
+import type { FieldsOf } from '../../contract/define'
+import type { GoodsOrder } from '../../contract/storefront'
+import type { Domain } from '../route'
+import { storefrontRoutes } from '../../contract/storefront'
 import { ok, Refusal } from '../envelope'
-import { int, paging, str } from '../fields'
+import { paging } from '../fields'
 import { picture } from '../images'
 import { yuan } from '../money'
+import { implement } from '../route'
+import { CUBE_TILES, HOME_ADVERTS, HOME_BANNERS, HOME_NOTICES, merchantBanners, merchantLogoLook, merchCategoryLook, navLook } from '../seed/storefront'
 
 const PAGE_SIZE = 10
 
@@ -12,7 +17,7 @@ const PAGE_SIZE = 10
 // A goods with options sells from its cheapest option.
 const MIN_PRICE = `(CASE WHEN g.hasoption = 1 THEN COALESCE((SELECT MIN(o.price_fen) FROM goods_options o WHERE o.goods_id = g.id), g.price_fen) ELSE g.price_fen END)`
 
-const ORDERS: Record<string, string> = {
+const ORDERS: Record<GoodsOrder, string> = {
   '': 'g.displayorder DESC',
   'salesreal': 'g.sales',
   'minprice': MIN_PRICE,
@@ -23,35 +28,33 @@ const ORDERS: Record<string, string> = {
 
 const FLAGS = ['isrecommand', 'ishot', 'isnew', 'isdiscount', 'issendfree'] as const
 
+type GoodsFilter = Omit<FieldsOf<typeof storefrontRoutes['goods.get_list']>, 'page' | 'mid' | 'frommyshop'>
+
 /** The goods filter shared by the goods list and the home page's category goods. */
-function goodsFilter(fields: Record<string, any>) {
+function goodsFilter(fields: GoodsFilter) {
   const where = ['g.status = 1']
   const args: (string | number)[] = []
-  const cate = int(fields, 'cate', { min: 0, default: 0, message: '分类参数错误' })
+  const { cate, merchid, keywords, order } = fields
   if (cate) {
     where.push('(g.pcate = ? OR g.ccate = ?)')
     args.push(cate, cate)
   }
-  if (str(fields, 'merchid') !== '') {
+  if (merchid !== undefined) {
     where.push('g.merch_id = ?')
-    args.push(int(fields, 'merchid', { min: 0, message: '商户参数错误' }))
+    args.push(merchid)
   }
-  const keywords = str(fields, 'keywords', { max: 50 })
   if (keywords) {
     const like = `%${keywords.replace(/[\\%_]/g, c => `\\${c}`)}%`
     where.push(`(g.title LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')`)
     args.push(like, like)
   }
   for (const flag of FLAGS) {
-    if (str(fields, flag) === '1')
+    if (fields[flag] === '1')
       where.push(`g.${flag} = 1`)
   }
-  if (str(fields, 'istime') === '1')
+  if (fields.istime === '1')
     where.push('g.istime = 1')
-  const order = str(fields, 'order')
-  if (!(order in ORDERS))
-    throw new Refusal('排序方式错误')
-  const by = str(fields, 'by', { default: 'asc' }).toLowerCase()
+  const by = fields.by.toLowerCase()
   if (by !== 'asc' && by !== 'desc')
     throw new Refusal('排序方向错误')
   const orderBy = order === '' ? `${ORDERS['']}, g.id` : `${ORDERS[order]} ${by.toUpperCase()}, g.id`
@@ -72,7 +75,7 @@ function goodsRow(r: any) {
   }
 }
 
-function listGoods(db: Database, fields: Record<string, any>, size = PAGE_SIZE) {
+function listGoods(db: Database, fields: GoodsFilter & { page: number }, size = PAGE_SIZE) {
   const { page, offset } = paging(fields, size)
   const f = goodsFilter(fields)
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${f.where}`).get(...f.args) as { n: number }).n
@@ -90,19 +93,9 @@ export function distanceKm(lat1: number, lng1: number, lat2: number, lng2: numbe
   return Math.round(6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a))) * 100) / 100
 }
 
-function coordinate(fields: Record<string, any>, name: string, limit: number): number | null {
-  const raw = str(fields, name)
-  if (raw === '')
-    return null
-  const n = Number(raw)
-  if (!/^-?\d+(?:\.\d+)?$/.test(raw) || Math.abs(n) > limit)
-    throw new Refusal('位置参数错误')
-  return n
-}
-
-function merchantId(c: RouteCtx): number {
-  const id = int(c.fields, 'merchid', { min: 1, message: '商户参数错误' })
-  const m = c.db.prepare('SELECT id FROM merchants WHERE id = ? AND status = 1').get(id)
+/** The id of a merchant that is open, else a refusal. */
+function merchantId(db: Database, id: number): number {
+  const m = db.prepare('SELECT id FROM merchants WHERE id = ? AND status = 1').get(id)
   if (!m)
     throw new Refusal('商户不存在')
   return id
@@ -213,154 +206,105 @@ export const storefront: Domain = {
     );`,
   ],
   seed: db => seedStorefront(db),
-  routes: {
+  routes: implement(storefrontRoutes, {
     // The home page's sections in order: keyed 0, 1, 2... as the app walks them.
-    'shop.index.get_indexsort': {
-      method: 'GET',
-      handler(c) {
-        const rows = c.db.prepare('SELECT text, visible FROM index_layout ORDER BY displayorder, id').all() as { text: string, visible: number }[]
-        return ok(Object.fromEntries(rows.map((r, i) => [String(i), { text: r.text, visible: r.visible }])))
-      },
+    'shop.index.get_indexsort': function (c) {
+      const rows = c.db.prepare('SELECT text, visible FROM index_layout ORDER BY displayorder, id').all() as { text: string, visible: number }[]
+      return ok(Object.fromEntries(rows.map((r, i) => [String(i), { text: r.text, visible: r.visible }])))
     },
-    'shop.notice.get_banners': {
-      method: 'GET',
-      handler(c) {
-        const type = str(c.fields, 'type', { max: 20 })
-        const list = c.db.prepare('SELECT id, thumb, link FROM banners WHERE type = ? AND enabled = 1 ORDER BY displayorder DESC, id').all(type)
-        return ok({ list })
-      },
+    'shop.notice.get_banners': function (c) {
+      const list = c.db.prepare('SELECT id, thumb, link FROM banners WHERE type = ? AND enabled = 1 ORDER BY displayorder DESC, id').all(c.fields.type)
+      return ok({ list })
     },
-    'shop.notice.get_list': {
-      method: 'GET',
-      handler(c) {
-        const list = c.db.prepare('SELECT id, title, created_at AS createtime FROM notices WHERE enabled = 1 ORDER BY displayorder DESC, id').all()
-        const footer = c.db.prepare('SELECT value FROM shop_settings WHERE key = ?').get('bottom_description') as { value: string } | undefined
-        return ok({ list, bottom_description: footer?.value ?? '' })
-      },
+    'shop.notice.get_list': function (c) {
+      const list = c.db.prepare('SELECT id, title, created_at AS createtime FROM notices WHERE enabled = 1 ORDER BY displayorder DESC, id').all()
+      const footer = c.db.prepare('SELECT value FROM shop_settings WHERE key = ?').get('bottom_description') as { value: string } | undefined
+      return ok({ list, bottom_description: footer?.value ?? '' })
     },
-    'shop.index.get_index_item': {
-      method: 'GET',
-      handler(c) {
-        const cube = c.db.prepare('SELECT id, img, url, type FROM cube_tiles ORDER BY displayorder DESC, id').all()
-        return ok({ nav_icon: navEntries(c.db, 0), cube })
-      },
+    'shop.index.get_index_item': function (c) {
+      const cube = c.db.prepare('SELECT id, img, url, type FROM cube_tiles ORDER BY displayorder DESC, id').all()
+      return ok({ nav_icon: navEntries(c.db, 0), cube })
     },
-    'shop.notice.get_adv': {
-      method: 'GET',
-      handler(c) {
-        return ok({ list: c.db.prepare('SELECT id, thumb, link, type FROM adverts WHERE enabled = 1 ORDER BY displayorder DESC, id').all() })
-      },
+    'shop.notice.get_adv': function (c) {
+      return ok({ list: c.db.prepare('SELECT id, thumb, link, type FROM adverts WHERE enabled = 1 ORDER BY displayorder DESC, id').all() })
     },
     // Time-limited goods that have not ended, with the seconds to their start or end.
-    'goods.index.get_list': {
-      method: 'GET',
-      handler(c) {
-        const now = c.now()
-        const { size, offset, page } = paging(c.fields, PAGE_SIZE)
-        const order = str(c.fields, 'order')
-        if (order !== '' && order !== 'timestart')
-          throw new Refusal('排序方式错误')
-        const timeOnly = str(c.fields, 'istime') === '1'
-        const where = timeOnly ? 'g.status = 1 AND g.istime = 1 AND g.timeend > ?' : 'g.status = 1'
-        const args = timeOnly ? [now] : []
-        const rows = c.db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM goods g WHERE ${where}
-          ORDER BY ${order === 'timestart' ? 'g.timestart, g.id' : 'g.displayorder DESC, g.id'} LIMIT ? OFFSET ?`).all(...args, size, offset) as any[]
-        const list = rows.map((r) => {
-          const upcoming = r.timestart > now
-          return {
-            ...goodsRow(r),
-            timestart: r.timestart,
-            timeend: r.timeend,
-            start_status: upcoming ? 1 : 2,
-            last_time: upcoming ? r.timestart - now : Math.max(0, r.timeend - now),
-          }
-        })
-        return ok({ list, page, pagesize: size })
-      },
+    'goods.index.get_list': function (c) {
+      const now = c.now()
+      const { size, offset, page } = paging(c.fields, PAGE_SIZE)
+      const order = c.fields.order
+      const timeOnly = c.fields.istime === '1'
+      const where = timeOnly ? 'g.status = 1 AND g.istime = 1 AND g.timeend > ?' : 'g.status = 1'
+      const args = timeOnly ? [now] : []
+      const rows = c.db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM goods g WHERE ${where}
+        ORDER BY ${order === 'timestart' ? 'g.timestart, g.id' : 'g.displayorder DESC, g.id'} LIMIT ? OFFSET ?`).all(...args, size, offset) as any[]
+      const list = rows.map((r) => {
+        const upcoming = r.timestart > now
+        return {
+          ...goodsRow(r),
+          timestart: r.timestart,
+          timeend: r.timeend,
+          start_status: upcoming ? 1 : 2,
+          last_time: upcoming ? r.timestart - now : Math.max(0, r.timeend - now),
+        }
+      })
+      return ok({ list, page, pagesize: size })
     },
-    'goods.get_category': {
-      method: 'GET',
-      handler(c) {
-        const rows = c.db.prepare('SELECT id, parent_id, name, thumb, advimg, description FROM categories WHERE enabled = 1 ORDER BY displayorder DESC, id').all() as any[]
-        const parent = rows.filter(r => r.parent_id === 0).map(({ parent_id: _, ...r }) => r)
-        const children: Record<string, any[]> = {}
-        for (const r of rows.filter(r => r.parent_id !== 0))
-          (children[r.parent_id] ??= []).push({ id: r.id, name: r.name, thumb: r.thumb })
-        return ok({ allcategory: { parent, children } })
-      },
+    'goods.get_category': function (c) {
+      const rows = c.db.prepare('SELECT id, parent_id, name, thumb, advimg, description FROM categories WHERE enabled = 1 ORDER BY displayorder DESC, id').all() as any[]
+      const parent = rows.filter(r => r.parent_id === 0).map(({ parent_id: _, ...r }) => r)
+      const children: Record<string, any[]> = {}
+      for (const r of rows.filter(r => r.parent_id !== 0))
+        (children[r.parent_id] ??= []).push({ id: r.id, name: r.name, thumb: r.thumb })
+      return ok({ allcategory: { parent, children } })
     },
     // The home page's category goods, with the category's display style.
-    'shop.pattern_list': {
-      method: 'GET',
-      handler(c) {
-        const cate = int(c.fields, 'cate', { min: 0, default: 0, message: '分类参数错误' })
-        const row = c.db.prepare('SELECT pattern_mode, parent_id FROM categories WHERE id = ?').get(cate) as { pattern_mode: number, parent_id: number } | undefined
-        const top = row && row.parent_id ? c.db.prepare('SELECT pattern_mode FROM categories WHERE id = ?').get(row.parent_id) as { pattern_mode: number } : row
-        const { list } = listGoods(c.db, { ...c.fields, page: 1 }, 6)
-        return ok({ mode: top?.pattern_mode ?? 0, list })
-      },
+    'shop.pattern_list': function (c) {
+      const cate = c.fields.cate
+      const row = c.db.prepare('SELECT pattern_mode, parent_id FROM categories WHERE id = ?').get(cate) as { pattern_mode: number, parent_id: number } | undefined
+      const top = row && row.parent_id ? c.db.prepare('SELECT pattern_mode FROM categories WHERE id = ?').get(row.parent_id) as { pattern_mode: number } : row
+      const { list } = listGoods(c.db, { ...c.fields, page: 1 }, 6)
+      return ok({ mode: top?.pattern_mode ?? 0, list })
     },
-    'goods.get_list': {
-      method: 'GET',
-      handler(c) {
-        return ok(listGoods(c.db, c.fields))
-      },
+    'goods.get_list': function (c) {
+      return ok(listGoods(c.db, c.fields))
     },
-    'merch.list.get_category': {
-      method: 'GET',
-      handler(c) {
-        return ok({ list: c.db.prepare('SELECT id, catename, thumb FROM merch_categories ORDER BY displayorder DESC, id').all() })
-      },
+    'merch.list.get_category': function (c) {
+      return ok({ list: c.db.prepare('SELECT id, catename, thumb FROM merch_categories ORDER BY displayorder DESC, id').all() })
     },
-    'merch.list.get_merch_list': {
-      method: 'GET',
-      handler(c) {
-        const { size, offset, page } = paging(c.fields, PAGE_SIZE)
-        const cateid = int(c.fields, 'cateid', { min: 0, default: 0, message: '分类参数错误' })
-        const where = cateid ? 'status = 1 AND cate_id = ?' : 'status = 1'
-        const args = cateid ? [cateid] : []
-        const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${where}`).get(...args) as { n: number }).n
-        const list = c.db.prepare(`SELECT id, merchname, logo, address, "desc", cate_id AS cateid FROM merchants WHERE ${where}
-          ORDER BY displayorder DESC, id LIMIT ? OFFSET ?`).all(...args, size, offset)
-        // The total goes out as text, as the app must expect.
-        return ok({ list, total: String(total), page, pagesize: size })
-      },
+    'merch.list.get_merch_list': function (c) {
+      const { size, offset, page } = paging(c.fields, PAGE_SIZE)
+      const cateid = c.fields.cateid
+      const where = cateid ? 'status = 1 AND cate_id = ?' : 'status = 1'
+      const args = cateid ? [cateid] : []
+      const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM merchants WHERE ${where}`).get(...args) as { n: number }).n
+      const list = c.db.prepare(`SELECT id, merchname, logo, address, "desc", cate_id AS cateid FROM merchants WHERE ${where}
+        ORDER BY displayorder DESC, id LIMIT ? OFFSET ?`).all(...args, size, offset)
+      // The total goes out as text, as the app must expect.
+      return ok({ list, total: String(total), page, pagesize: size })
     },
     // The merchant's record; with the user's position (GCJ-02) it carries the distance in km.
-    'merch.get_banners': {
-      method: 'GET',
-      handler(c) {
-        const id = merchantId(c)
-        const lat = coordinate(c.fields, 'lat', 90)
-        const lng = coordinate(c.fields, 'lng', 180)
-        const m = c.db.prepare('SELECT id, merchname, logo, address, "desc", mobile, lat, lng FROM merchants WHERE id = ?').get(id) as any
-        const thumb = c.db.prepare('SELECT thumb FROM merch_banners WHERE merch_id = ? ORDER BY displayorder DESC, id').all(id)
-        const km = lat !== null && lng !== null ? distanceKm(lat, lng, m.lat, m.lng) : 0
-        return ok({ list: { ...m, thumb, km } })
-      },
+    'merch.get_banners': function (c) {
+      const id = merchantId(c.db, c.fields.merchid)
+      const { lat, lng } = c.fields
+      const m = c.db.prepare('SELECT id, merchname, logo, address, "desc", mobile, lat, lng FROM merchants WHERE id = ?').get(id) as any
+      const thumb = c.db.prepare('SELECT thumb FROM merch_banners WHERE merch_id = ? ORDER BY displayorder DESC, id').all(id)
+      const km = lat !== null && lng !== null ? distanceKm(lat, lng, m.lat, m.lng) : 0
+      return ok({ list: { ...m, thumb, km } })
     },
-    'merch.get_index_item': {
-      method: 'GET',
-      handler(c) {
-        return ok({ nav_icon: navEntries(c.db, merchantId(c)) })
-      },
+    'merch.get_index_item': function (c) {
+      return ok({ nav_icon: navEntries(c.db, merchantId(c.db, c.fields.merchid)) })
     },
-    'merch.get_indexrecommands': {
-      method: 'GET',
-      handler(c) {
-        const id = merchantId(c)
-        const rows = c.db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM goods g WHERE g.status = 1 AND g.merch_id = ?
-          ORDER BY g.isrecommand DESC, g.sales DESC, g.id LIMIT 20`).all(id)
-        return ok({ list: rows.map(goodsRow) })
-      },
+    'merch.get_indexrecommands': function (c) {
+      const id = merchantId(c.db, c.fields.merchid)
+      const rows = c.db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM goods g WHERE g.status = 1 AND g.merch_id = ?
+        ORDER BY g.isrecommand DESC, g.sales DESC, g.id LIMIT 20`).all(id)
+      return ok({ list: rows.map(goodsRow) })
     },
-    'shop.tutorial.get_list': {
-      method: 'GET',
-      handler(c) {
-        return ok({ list: c.db.prepare('SELECT id, name, content FROM tutorials ORDER BY displayorder DESC, id').all() })
-      },
+    'shop.tutorial.get_list': function (c) {
+      return ok({ list: c.db.prepare('SELECT id, name, content FROM tutorials ORDER BY displayorder DESC, id').all() })
     },
-  },
+  }),
 }
 
 // ---------------------------------------------------------------- demo data
@@ -440,34 +384,30 @@ function seedStorefront(db: Database) {
   LAYOUT.forEach(([text, visible], i) => layout.run(text, visible, i))
 
   const banner = db.prepare('INSERT INTO banners (type, thumb, link, displayorder) VALUES (?, ?, ?, ?)')
-  ;['年货节 全场满199减30', '闽茶飘香 新茶上市', '数码焕新 以旧换新'].forEach((t, i) => banner.run('', picture('banner', i + 1, t, 750, 340), '', 10 - i))
+  HOME_BANNERS.forEach((b, i) => banner.run('', picture('banner', i + 1, b.label, 750, 340, b.look), b.link, 10 - i))
 
   const notice = db.prepare('INSERT INTO notices (title, content, displayorder, created_at) VALUES (?, ?, ?, ?)')
-  ;['新人注册即送20元优惠券', '年货节活动火热进行中，全场包邮', '到店自提商品请凭核销码取货'].forEach((t, i) => notice.run(t, t, 10 - i, now - i * 86400))
+  HOME_NOTICES.forEach((t, i) => notice.run(t, t, 10 - i, now - i * 86400))
 
   const nav = db.prepare('INSERT INTO nav_items (merch_id, navname, icon, url, type, displayorder) VALUES (?, ?, ?, ?, ?, ?)')
-  HOME_NAV.forEach(([name, url, type], i) => nav.run(0, name, picture('nav', i + 1, name.slice(0, 2), 96, 96), url, type, 100 - i))
+  HOME_NAV.forEach(([name, url, type], i) => nav.run(0, name, picture('nav', i + 1, name.slice(0, 2), 96, 96, navLook(name)), url, type, 100 - i))
 
   const cube = db.prepare('INSERT INTO cube_tiles (img, url, type, displayorder) VALUES (?, ?, ?, ?)')
-  cube.run(picture('cube', 1, '新品首发', 360, 200), '/pages/all_sort/all_sort?cate=3', '', 2)
-  cube.run(picture('cube', 2, '爆款直降', 360, 200), '/pages/all_sort/all_sort?cate=5', '', 1)
+  CUBE_TILES.forEach((t, i) => cube.run(picture('cube', i + 1, t.label, 360, 200, t.look), t.link, '', CUBE_TILES.length - i))
 
   const adv = db.prepare('INSERT INTO adverts (thumb, link, type, displayorder) VALUES (?, ?, ?, ?)')
-  adv.run(picture('adv', 1, '闽茶节 全场八折', 750, 200), '/pages/all_sort/all_sort?cate=1', '', 3)
-  adv.run(picture('adv', 2, '智能数码 好礼相送', 750, 200), '/pages/all_sort/all_sort?cate=3', '', 2)
-  adv.run(picture('adv', 3, '附近好店 到店自提', 750, 200), '/pages/find/find', '1', 1)
+  HOME_ADVERTS.forEach((a, i) => adv.run(picture('adv', i + 1, a.label, 750, 200, a.look), a.link, a.type, HOME_ADVERTS.length - i))
 
   const mcat = db.prepare('INSERT INTO merch_categories (id, catename, thumb, displayorder) VALUES (?, ?, ?, ?)')
-  MERCH_CATEGORIES.forEach((name, i) => mcat.run(i + 1, name, picture('merch-cate', i + 1, name, 96, 96), 10 - i))
+  MERCH_CATEGORIES.forEach((name, i) => mcat.run(i + 1, name, picture('merch-cate', i + 1, name, 96, 96, merchCategoryLook(name)), 10 - i))
 
   const merchant = db.prepare(`INSERT INTO merchants (id, cate_id, merchname, logo, address, "desc", mobile, lat, lng, displayorder)
     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`)
   const mbanner = db.prepare('INSERT INTO merch_banners (merch_id, thumb, displayorder) VALUES (?, ?, ?)')
   MERCHANTS.forEach(([name, cate, address, desc, lat, lng], i) => {
     const id = i + 1
-    merchant.run(id, cate, name, picture('merch', id, name.slice(0, 2), 120, 120), address, desc, `0591-8${String(7000000 + id * 1379).slice(0, 7)}`, lat, lng, 100 - i)
-    mbanner.run(id, picture('merch-banner', `${id}-1`, name, 750, 360), 2)
-    mbanner.run(id, picture('merch-banner', `${id}-2`, '本店精选', 750, 360), 1)
+    merchant.run(id, cate, name, picture('merch', id, name.slice(0, 2), 120, 120, merchantLogoLook(name)), address, desc, `0591-8${String(7000000 + id * 1379).slice(0, 7)}`, lat, lng, 100 - i)
+    merchantBanners(name, desc).forEach((b, n) => mbanner.run(id, picture('merch-banner', `${id}-${n + 1}`, b.label, 750, 360, b.look), 2 - n))
   })
   // The first merchant's storefront has a full navigation grid; the others a short one.
   const merchNav: [string, string, string][] = [
@@ -484,9 +424,9 @@ function seedStorefront(db: Database) {
     ['联系商家', '', ''],
     ['任务中心', '/pages/task_center/task_center', ''],
   ]
-  merchNav.forEach(([name, url, type], i) => nav.run(1, name, picture('merch-nav', i + 1, name.slice(0, 2), 96, 96), url, type, 100 - i))
+  merchNav.forEach(([name, url, type], i) => nav.run(1, name, picture('merch-nav', i + 1, name.slice(0, 2), 96, 96, navLook(name)), url, type, 100 - i))
   for (let m = 2; m <= 7; m++)
-    merchNav.slice(0, 4).forEach(([name, url, type], i) => nav.run(m, name, picture('merch-nav', i + 1, name.slice(0, 2), 96, 96), url, type, 100 - i))
+    merchNav.slice(0, 4).forEach(([name, url, type], i) => nav.run(m, name, picture('merch-nav', i + 1, name.slice(0, 2), 96, 96, navLook(name)), url, type, 100 - i))
 
   const tutorial = db.prepare('INSERT INTO tutorials (name, content, displayorder) VALUES (?, ?, ?)')
   TUTORIALS.forEach(([name, content], i) => tutorial.run(name, content, 10 - i))

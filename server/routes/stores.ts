@@ -1,6 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { Domain } from '../route'
+import { storesRoutes } from '../../contract/stores'
 import { picture } from '../images'
+import { implement } from '../route'
+import { STORE_LOOK } from '../seed/storefront'
 
 export interface SalerRecord {
   id: number
@@ -30,7 +33,7 @@ function seed(db: Database) {
   const now = Math.floor(Date.now() / 1000)
   const insert = db.prepare(`INSERT INTO stores (storename, realname, mobile, province, city, area, address, lat, lng, logo, created_at)
     VALUES (@storename, @realname, @mobile, '福建省', '福州市', @area, @address, @lat, @lng, @logo, @now)`)
-  const ids = STORES.map((s, i) => Number(insert.run({ ...s, logo: picture('store', i + 1, s.storename.replace('Kelvaro ', '')), now }).lastInsertRowid))
+  const ids = STORES.map((s, i) => Number(insert.run({ ...s, logo: picture('store', i + 1, s.storename.replace('Kelvaro ', ''), 400, 400, STORE_LOOK), now }).lastInsertRowid))
   const clerk = db.prepare('SELECT id, realname, mobile FROM members WHERE mobile = ?').get('13800000005') as { id: number, realname: string, mobile: string } | undefined
   if (clerk) {
     db.prepare('INSERT INTO store_salers (store_id, member_id, salername, mobile, status, created_at) VALUES (?, ?, ?, ?, 1, ?)')
@@ -68,5 +71,5 @@ export const stores: Domain = {
     );`,
   ],
   seed,
-  routes: {},
+  routes: implement(storesRoutes, {}),
 }

@@ -2,7 +2,9 @@ import type { Domain } from '../route'
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
+import { utilRoutes } from '../../contract/util'
 import { ok, Refusal } from '../envelope'
+import { implement } from '../route'
 
 /** Recognises the picture formats the app accepts by their first bytes, not by the name the client gave. */
 export function imageKind(bytes: Uint8Array): string | null {
@@ -21,12 +23,12 @@ export function imageKind(bytes: Uint8Array): string | null {
 export const util: Domain = {
   name: 'util',
   migrations: [],
-  routes: {
+  routes: implement(utilRoutes, {
     // Answers the plain upload reply, not an envelope; a refusal is an envelope with the reason.
     'util.uploader': {
-      method: 'POST',
       plain: true,
-      handler(c) {
+      handle(c) {
+        const memberId = c.requireLogin()
         const file = c.file
         if (!file || !file.bytes.length)
           throw new Refusal('请选择要上传的图片')
@@ -35,13 +37,17 @@ export const util: Domain = {
         const kind = imageKind(file.bytes)
         if (!kind)
           throw new Refusal('只能上传图片文件')
+        const used = (c.db.prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM uploads WHERE member_id = ?').get(memberId) as { n: number }).n
+        if (used + file.bytes.length > c.settings.uploadQuota)
+          throw new Refusal('上传空间已满，请删除部分图片后再试')
         const name = `${new Date(c.now() * 1000).toISOString().slice(0, 10).replace(/-/g, '')}/${randomBytes(12).toString('hex')}.${kind}`
+        const filename = `uploads/${name}`
+        c.db.prepare('INSERT INTO uploads (filename, member_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(filename, memberId, file.bytes.length, c.now())
         const target = path.join(c.settings.dataDir, 'uploads', name)
         fs.mkdirSync(path.dirname(target), { recursive: true })
         fs.writeFileSync(target, file.bytes)
-        const filename = `uploads/${name}`
-        return ok({ url: `${c.origin}/${filename}`, filename })
+        return ok({ url: c.publicUrl(filename), filename })
       },
     },
-  },
+  }),
 }

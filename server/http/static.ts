@@ -1,0 +1,102 @@
+import type { Database } from 'better-sqlite3'
+import type { Context, Hono } from 'hono'
+import type { Domain } from '../route'
+import type { ServerSettings } from '../settings'
+import fs from 'node:fs'
+import path from 'node:path'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { pictureSvg } from '../images'
+
+/** The page's policy: its own scripts, styles and the picture sources the pages use; never framed. */
+export function contentSecurityPolicy(settings: ServerSettings) {
+  const api = new URL(settings.publicUrl).origin
+  return [
+    `default-src 'self'`,
+    `script-src 'self'`,
+    // Vue and Vant set inline styles; rich text keeps the sanitiser's own rebuilt ones.
+    `style-src 'self' 'unsafe-inline'`,
+    `img-src 'self' ${api} data: blob: https:`,
+    `media-src 'self' ${api} https:`,
+    `connect-src 'self' ${api}`,
+    `font-src 'self' data:`,
+    `object-src 'none'`,
+    `base-uri 'none'`,
+    `form-action 'self'`,
+    `frame-ancestors 'none'`,
+  ].join('; ')
+}
+
+/** Headers every reply carries; HTML gets the page policy, uploads one that runs nothing. */
+export function securityHeaders(settings: ServerSettings) {
+  const csp = contentSecurityPolicy(settings)
+  return async (c: Context, next: () => Promise<void>) => {
+    await next()
+    c.header('X-Content-Type-Options', 'nosniff')
+    c.header('Referrer-Policy', 'strict-origin-when-cross-origin')
+    const type = c.res.headers.get('content-type') ?? ''
+    if (c.req.path.startsWith('/uploads/'))
+      c.header('Content-Security-Policy', `default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox`)
+    else if (type.startsWith('text/html'))
+      c.header('Content-Security-Policy', csp)
+    else if (type.startsWith('image/svg'))
+      c.header('Content-Security-Policy', `default-src 'none'; style-src 'unsafe-inline'; sandbox`)
+  }
+}
+
+/** Generated demo pictures: `/gen/<kind>/<id>/<w>x<h>/<label>.svg` and `/gen/<kind>/<file>?w=&h=&t=`. */
+export function servePictures(app: Hono) {
+  app.get('/gen/:kind/:id/:size/:label', (c) => {
+    const [w, h] = (c.req.param('size').match(/^(\d+)x(\d+)$/)?.slice(1) ?? ['400', '400']).map(n => Math.min(1200, Math.max(40, Number(n))))
+    const label = c.req.param('label').replace(/\.svg$/, '')
+    c.header('Cache-Control', 'public, max-age=86400')
+    c.header('Content-Type', 'image/svg+xml; charset=utf-8')
+    return c.body(pictureSvg(`${c.req.param('kind')}/${c.req.param('id')}`, label, w!, h!))
+  })
+  app.get('/gen/:kind/:file', (c) => {
+    const w = Math.min(1200, Math.max(40, Number(c.req.query('w') ?? 400) || 400))
+    const h = Math.min(1200, Math.max(40, Number(c.req.query('h') ?? w) || w))
+    const key = `${c.req.param('kind')}/${c.req.param('file')}`
+    c.header('Cache-Control', 'public, max-age=86400')
+    c.header('Content-Type', 'image/svg+xml; charset=utf-8')
+    return c.body(pictureSvg(key, c.req.query('t') ?? '', w, h))
+  })
+}
+
+/** Uploaded pictures and the pages' own pictures. */
+export function serveFiles(app: Hono, settings: ServerSettings) {
+  const uploads = path.join(settings.dataDir, 'uploads')
+  fs.mkdirSync(uploads, { recursive: true })
+  app.use('/uploads/*', serveStatic({ root: path.relative(process.cwd(), uploads) || '.', rewriteRequestPath: p => p.replace(/^\/uploads/, '') }))
+  app.use('/static/*', serveStatic({ root: './' }))
+}
+
+/** The built app: its HTML with the entry page's first pictures preloaded, and its hashed assets. */
+export function serveApp(app: Hono, settings: ServerSettings, db: Database, domains: Domain[]) {
+  app.use('/assets/*', async (c, next) => {
+    await next()
+    c.header('Cache-Control', 'public, max-age=31536000, immutable')
+  })
+  const appRoot = path.relative(process.cwd(), settings.appDir) || '.'
+  let cached: { mtime: number, html: string } | null = null
+  const indexHtml = (c: Context) => {
+    const file = path.join(settings.appDir, 'index.html')
+    let stat: fs.Stats
+    try {
+      stat = fs.statSync(file)
+    }
+    catch {
+      return c.text('The app is not built: run npm run build', 503)
+    }
+    if (!cached || cached.mtime !== stat.mtimeMs)
+      cached = { mtime: stat.mtimeMs, html: fs.readFileSync(file, 'utf8') }
+    const links = domains.flatMap(d => d.htmlPreloads?.(db) ?? [])
+      .filter(u => /^\/[\w\-./%]*$/.test(u))
+      .map(u => `<link rel="preload" as="image" fetchpriority="high" href="${u}">`)
+      .join('')
+    c.header('Cache-Control', 'no-cache')
+    return c.html(cached.html.replace('</head>', `${links}</head>`))
+  }
+  app.get('/', indexHtml)
+  app.get('/index.html', indexHtml)
+  app.use('/*', serveStatic({ root: appRoot }))
+}

@@ -1,0 +1,5 @@
+import type { Domain } from '../route'
+import { orderRoutes } from '../../contract/order'
+import { implement } from '../route'
+
+export const orders: Domain = { name: 'orders', migrations: [], routes: implement(orderRoutes, {}) }

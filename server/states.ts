@@ -1,0 +1,104 @@
+import type { Database } from 'better-sqlite3'
+import { Refusal } from './envelope'
+
+/** Who may make a move: the member who owns the row, a clerk of its store, or the back office. */
+export type Mover = { member: number } | { store: number } | 'operator'
+
+export interface MoveDef {
+  from: readonly number[]
+  /** The new state; null keeps it (a move that only sets columns, as a delete does). */
+  to: number | null
+  by: 'member' | 'store' | 'operator'
+  /** The refusal when the row is not in a `from` state or not the mover's. */
+  message: string
+}
+
+export interface Machine<M extends string> {
+  table: string
+  column: string
+  owners: { member: string, store?: string }
+  moves: Record<M, MoveDef>
+}
+
+/** Declares a table's states and the moves between them. */
+export function machine<const M extends string>(m: Machine<M>): Machine<M> {
+  return m
+}
+
+/** Order state codes: -1 closed, 0 awaiting payment, 1 paid, 2 shipped, 3 completed. */
+export const ORDER = {
+  closed: -1,
+  unpaid: 0,
+  paid: 1,
+  shipped: 2,
+  completed: 3,
+} as const
+
+export const orderMoves = machine({
+  table: 'orders',
+  column: 'status',
+  owners: { member: 'member_id', store: 'store_id' },
+  moves: {
+    pay: { from: [ORDER.unpaid], to: ORDER.paid, by: 'member', message: '订单已支付或已关闭' },
+    cancel: { from: [ORDER.unpaid], to: ORDER.closed, by: 'member', message: '订单当前状态不能取消' },
+    expire: { from: [ORDER.unpaid], to: ORDER.closed, by: 'operator', message: '订单当前状态不能关闭' },
+    ship: { from: [ORDER.paid], to: ORDER.shipped, by: 'operator', message: '订单当前状态不能发货' },
+    finish: { from: [ORDER.shipped], to: ORDER.completed, by: 'member', message: '订单当前状态不能确认收货' },
+    verify: { from: [ORDER.paid], to: ORDER.completed, by: 'store', message: '该订单已核销或不可核销' },
+    refundClose: { from: [ORDER.paid, ORDER.shipped, ORDER.completed], to: ORDER.closed, by: 'operator', message: '订单当前状态不能退款' },
+    delete: { from: [ORDER.closed, ORDER.completed], to: null, by: 'member', message: '订单当前状态不能删除' },
+  },
+})
+
+/** Refund application states: 0 open, 1 approved and refunded, -1 refused by the seller, -2 withdrawn. */
+export const REFUND = { open: 0, refunded: 1, refused: -1, withdrawn: -2 } as const
+
+export const refundMoves = machine({
+  table: 'order_refunds',
+  column: 'status',
+  owners: { member: 'member_id' },
+  moves: {
+    change: { from: [REFUND.open], to: REFUND.open, by: 'member', message: '售后申请已处理，不能修改' },
+    withdraw: { from: [REFUND.open], to: REFUND.withdrawn, by: 'member', message: '售后申请已处理，不能取消' },
+    approve: { from: [REFUND.open], to: REFUND.refunded, by: 'operator', message: '售后申请已处理' },
+    reject: { from: [REFUND.open], to: REFUND.refused, by: 'operator', message: '售后申请已处理' },
+  },
+})
+
+const COLUMN = /^[a-z_][a-z0-9_]*$/
+
+/**
+ * Moves one row from an allowed state in one conditional update, also setting `set` columns; refuses with the
+ * move's message when the row is not the mover's or not in a `from` state (so of two racing moves one wins).
+ */
+export function move<M extends string>(db: Database, m: Machine<M>, name: M, id: number, by: Mover, set: Record<string, string | number | null> = {}): void {
+  const def = m.moves[name]
+  const ownerSql: string[] = []
+  const params: (string | number | null)[] = []
+  if (def.by === 'operator') {
+    if (by !== 'operator')
+      throw new Refusal(def.message)
+  }
+  else if (def.by === 'member') {
+    if (by === 'operator' || !('member' in by))
+      throw new Refusal(def.message)
+    ownerSql.push(`${m.owners.member} = ?`)
+    params.push(by.member)
+  }
+  else {
+    if (by === 'operator' || !('store' in by) || !m.owners.store)
+      throw new Refusal(def.message)
+    ownerSql.push(`${m.owners.store} = ?`)
+    params.push(by.store)
+  }
+  const cols = Object.keys(set)
+  if (![m.table, m.column, ...cols, ...Object.values(m.owners)].every(c => COLUMN.test(c!)))
+    throw new Error('bad column name')
+  const sets = [...(def.to === null ? [] : [`${m.column} = ?`]), ...cols.map(c => `${c} = ?`)]
+  if (!sets.length)
+    throw new Error(`move ${name} changes nothing`)
+  const sql = `UPDATE ${m.table} SET ${sets.join(', ')} WHERE id = ? ${ownerSql.map(s => `AND ${s}`).join(' ')} AND ${m.column} IN (${def.from.map(() => '?').join(', ')})`
+  const values = [...(def.to === null ? [] : [def.to]), ...cols.map(c => set[c]!), id, ...params, ...def.from]
+  if (db.prepare(sql).run(...values).changes !== 1)
+    throw new Refusal(def.message)
+}
