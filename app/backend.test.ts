@@ -11,7 +11,6 @@ describe('requestUrl', () => {
   it('appends a route that carries its own query fields unchanged', () => {
     expect(requestUrl('goods.picker&id=5').endsWith('&r=goods.picker&id=5')).toBe(true)
   })
-
 })
 
 describe('the standard handling of a call', () => {

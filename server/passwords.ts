@@ -8,8 +8,12 @@ export const CURRENT: ScryptParams = { N: 2 ** 14, r: 8, p: 5 }
 /** What hashes of the form "salt:hash" were made with. */
 const LEGACY: ScryptParams = { N: 2 ** 14, r: 8, p: 1 }
 const KEY_LEN = 32
-/** Hashes under way at once; each takes 128·N·r bytes, so this bounds the memory parallel logins take. */
-const PARALLEL = 4
+/**
+ * Hashes under way at once: each takes 128·N·r bytes, so this bounds the memory parallel logins take, and it
+ * leaves half of libuv's thread pool to what else runs there (compressing replies, reading files), so that a
+ * burst of logins never queues a cheap read behind its hashes.
+ */
+const PARALLEL = Math.max(1, Math.floor(Number(process.env.UV_THREADPOOL_SIZE ?? 4) / 2))
 
 function memoryOf(p: ScryptParams) {
   return 128 * p.N * p.r

@@ -117,6 +117,12 @@ describe('home page sections', () => {
     expect(ctx.store.public_footer).toBe('新的口号')
   })
 
+  it('draws the notice section as the bulletin alone, with no label beside it', async () => {
+    const { wrapper } = await mountPage('pages/index/index', { backend: scriptHome })
+    expect(wrapper.find('[data-section="公告栏"]').text().replace(/\s/g, '')).toBe('公告一公告二')
+    wrapper.unmount()
+  })
+
   it('draws no notice bar when there are no notices, and keeps the footer when none is given', async () => {
     const { wrapper, ctx } = await mountPage('pages/index/index', { backend: (s) => {
       scriptHome(s)

@@ -1,0 +1,69 @@
+// The stand-in under load: a cheap read's latency alone and while eight logins hash, and a mixed load's p99.
+// node bench/server-load.mjs [port]   (BENCH_URL=http://127.0.0.1:PORT measures a stand-in already running)
+import { startServer } from './lib.mjs'
+
+const API = '/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r='
+
+function pct(list, p) {
+  const s = [...list].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor(s.length * p))]
+}
+
+async function timed(url, init) {
+  const t = performance.now()
+  const res = await fetch(url, init)
+  await res.text()
+  return performance.now() - t
+}
+
+export async function serverLoad(port = 8197) {
+  const own = process.env.BENCH_URL ? null : await startServer(port)
+  const base = process.env.BENCH_URL ?? own.url
+  const read = () => timed(`${base}${API}shop.notice.get_list`)
+  const login = () => timed(`${base}${API}account.login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '13800000002', pwd: process.env.DEMO_PASSWORD ?? 'kelvaro123' }) })
+  try {
+    for (let i = 0; i < 20; i++)
+      await read()
+    const quiet = []
+    for (let i = 0; i < 200; i++)
+      quiet.push(await read())
+
+    // Eight good logins in flight at all times (each one hashes), for 150 reads.
+    const run = { on: true }
+    const busy = []
+    const loops = Array.from({ length: 8 }, async () => {
+      while (run.on)
+        await login()
+    })
+    for (let i = 0; i < 150; i++)
+      busy.push(await read())
+    run.on = false
+    await Promise.all(loops)
+
+    // Mixed requests for 3 s at up to 1,500 a second.
+    const mixed = []
+    const routes = ['shop.notice.get_list', 'goods.get_list&page=1', 'shop.index.get_indexsort', 'goods.get_category', 'shop.notice.get_banners']
+    const end = Date.now() + 3000
+    let sent = 0
+    const inflight = []
+    while (Date.now() < end) {
+      for (let k = 0; k < 15; k++)
+        inflight.push(timed(`${base}${API}${routes[sent++ % routes.length]}`).then(ms => mixed.push(ms)))
+      await new Promise(r => setTimeout(r, 10))
+    }
+    await Promise.all(inflight)
+
+    const f = n => `${n.toFixed(2)} ms`
+    console.info('stand-in under load')
+    console.info(`  cheap read p50, alone              ${f(pct(quiet, 0.5))}`)
+    console.info(`  cheap read p50, 8 logins in flight ${f(pct(busy, 0.5))}   (budget < 5 ms)`)
+    console.info(`  cheap read p99, 8 logins in flight ${f(pct(busy, 0.99))}`)
+    console.info(`  mixed load: ${(mixed.length / 3).toFixed(0)} req/s, p99 ${f(pct(mixed, 0.99))}   (budget 1,500 req/s, p99 < 30 ms)`)
+  }
+  finally {
+    own?.stop()
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`)
+  await serverLoad(Number(process.argv[2] ?? 8197))
