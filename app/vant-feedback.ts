@@ -13,9 +13,24 @@ import 'vant/es/dialog/index.css'
 
 let loadingShown = false
 
+/**
+ * A toast is a status message, not a dialog: the widget draws it as an unnamed dialog, which screen readers
+ * announce as an empty window. Name it and make it a polite status.
+ */
+function announce(text: string) {
+  setTimeout(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+      el.setAttribute('aria-label', text)
+    }
+  }, 0)
+}
+
 export function toast(text: string) {
   loadingShown = false
   showToast({ message: text, type: 'text' })
+  announce(text)
 }
 
 export function confirm(text: string, confirmText: string): Promise<boolean> {
@@ -30,6 +45,7 @@ export function confirm(text: string, confirmText: string): Promise<boolean> {
 export function loading(text: string) {
   loadingShown = true
   showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  announce(text)
 }
 
 export function hideLoading() {

@@ -39,3 +39,40 @@ export async function loginAs(page: Page, mobile: string, pwd = process.env.DEMO
   }, [mobile, pwd])
   expect(status).toBe(1)
 }
+
+/**
+ * The empty texts of the pages: a page may show one only after its own load answered empty. Pages add theirs
+ * here when they land.
+ */
+export const EMPTY_TEXTS = [
+  '暂无数据',
+  '暂无订单',
+  '暂无商品哦',
+  '暂无记录',
+  '暂无明细',
+  '您的购物车空空如也哦~',
+  '未找到您的任何收藏记录',
+  '未找到您的任何足迹记录',
+]
+
+/** Query fields of the pages that need one to show anything, with the seeded data. */
+const QUERIES: Record<string, string> = {
+  'pages/good/good': '?id=5',
+  'pages/merchant/merchant': '?merchid=1',
+  'pages/all_sort/all_sort': '?cate=1',
+}
+
+export function pageQuery(path: string): string {
+  return QUERIES[path] ?? ''
+}
+
+/** The pages that are built: every registered page but those still showing the placeholder. */
+export async function builtPages(page: Page, paths: string[]): Promise<string[]> {
+  const out: string[] = []
+  for (const p of paths) {
+    await openAt(page, `${p}${pageQuery(p)}`)
+    if (!(await topPage(page).getByText('此页面暂未开放').count()))
+      out.push(p)
+  }
+  return out
+}

@@ -96,8 +96,8 @@ export const ICONS = [
 export type IconName = typeof ICONS[number]
 
 /**
- * How the illustration sits in the picture: `front` whole and centred, `side` turned, `zoom` a close-up of its
- * middle, `top` a close-up of its upper part, `pair` beside its first companion.
+ * How the illustration sits in the picture: `front` whole and centred, `side` turned, `zoom` close up and filling
+ * the frame, `top` a close-up of its upper part, `pair` beside its first companion.
  */
 export const VIEWS = ['front', 'side', 'zoom', 'top', 'pair'] as const
 export type View = typeof VIEWS[number]
@@ -288,11 +288,11 @@ function wrap(text: string, maxW: number, maxSize: number, minSize: number): { l
 
 const FONT = '<style>text{font-family:"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC","Source Han Sans SC",sans-serif}</style>'
 
+const r = (n: number) => Math.round(n * 10) / 10
+
 function text(s: string, x: number, y: number, size: number, fill: string, weight = 700, anchor = 'start'): string {
   return `<text x="${r(x)}" y="${r(y)}" font-size="${r(size)}" font-weight="${weight}" fill="${fill}" text-anchor="${anchor}">${escapeXml(s)}</text>`
 }
-
-const r = (n: number) => Math.round(n * 10) / 10
 
 // ---------------------------------------------------------------- drawing
 
@@ -335,8 +335,8 @@ function product(look: ParsedLook, x: number, y: number, w: number, h: number): 
   if (tints.length > 1) {
     // One copy per colour, fanned out back to front.
     const n = tints.length
-    const size = m * (n > 2 ? 0.5 : 0.56)
-    const spread = Math.min(w * 0.5, size * 0.62 * (n - 1))
+    const size = m * (n > 2 ? 0.44 : 0.52)
+    const spread = Math.min(w * 0.42, size * 0.58 * (n - 1))
     out.push(shadow(cx, cy + size * 0.46, spread + size * 0.7))
     tints.forEach((t, i) => out.push(draw({ name: main!, tint: t, x: cx - spread / 2 + (spread * i) / (n - 1), y: cy + (i % 2 ? size * 0.06 : 0), size, rotate: (i - (n - 1) / 2) * 8 })))
     return out.join('')
@@ -344,9 +344,9 @@ function product(look: ParsedLook, x: number, y: number, w: number, h: number): 
   const t = tints[0]
   switch (look.view) {
     case 'zoom':
-      return draw({ name: main!, tint: t, x: cx, y: cy + m * 0.12, size: m * 1.6 })
+      return draw({ name: main!, tint: t, x: cx, y: cy + m * 0.04, size: m * 1.25 })
     case 'top':
-      return draw({ name: main!, tint: t, x: cx, y: cy + m * 0.16, size: m * 1.5 })
+      return draw({ name: main!, tint: t, x: cx, y: cy + m * 0.12, size: m * 1.6 })
     case 'side':
       out.push(shadow(cx - m * 0.04, cy + m * 0.3, m * 0.55))
       out.push(draw({ name: main!, tint: t, x: cx - m * 0.04, y: cy - m * 0.02, size: m * 0.6, rotate: -12, flip: true }))
@@ -397,14 +397,14 @@ function lookColour(look: ParsedLook): string {
   return baseColour(look.icons[0]!, icons().get(look.icons[0]!)!.body)
 }
 
-type Layout = 'tile' | 'logo' | 'banner' | 'detail' | 'poster' | 'scene'
+type Layout = 'tile' | 'icon' | 'logo' | 'banner' | 'detail' | 'poster' | 'scene'
 
 const LAYOUTS: Record<string, Layout> = {
   'goods': 'tile',
   'category': 'tile',
-  'nav': 'tile',
-  'merch-cate': 'tile',
-  'merch-nav': 'tile',
+  'nav': 'icon',
+  'merch-cate': 'icon',
+  'merch-nav': 'icon',
   'merch': 'logo',
   'store': 'logo',
   'shop': 'logo',
@@ -425,13 +425,15 @@ function illustrated(layout: Layout, look: ParsedLook, label: string, w: number,
   const colour = lookColour(look)
   const m = Math.min(w, h)
   switch (layout) {
+    case 'icon':
+      return svg(w, h, background(w, h, colour) + draw({ name: look.icons[0]!, x: w / 2, y: h / 2, size: m * 0.62 }))
     case 'logo':
       return svg(w, h, `<rect width="${w}" height="${h}" rx="${r(m * 0.18)}" fill="${shade(colour, 0.9, 0.6)}"/>`
         + `<circle cx="${w / 2}" cy="${h / 2}" r="${r(m * 0.4)}" fill="#fff" fill-opacity=".7"/>${draw({ name: look.icons[0]!, tint: look.tints[0], x: w / 2, y: h / 2, size: m * 0.58 })}`)
     case 'banner': {
       const [headline = '', ...rest] = label.split('|')
       const sub = rest.join(' ')
-      const textW = w * 0.58 - m * 0.16
+      const textW = w * 0.56 - m * 0.16
       const big = wrap(headline, textW, h * 0.24, h * 0.15)
       const small = Math.min(h * 0.1, textW / Math.max(emWidth(sub), 0.5))
       const lineH = big.size * 1.18

@@ -2,10 +2,13 @@ import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openDatabase } from './db'
 import { domains } from './routes'
+import { rebaseDemoSales } from './seed/goods'
 import { loadSettings } from './settings'
 
 const settings = loadSettings()
 const db = openDatabase(settings, domains)
+// The demo's sale windows read as a shop's (ending in hours) however long ago the database was seeded.
+rebaseDemoSales(db)
 const app = createApp({ db, settings, domains })
 
 serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {

@@ -115,8 +115,9 @@ const MINUTE = 60
  */
 export const CATALOG_SALES: Record<number, [number, number]> = {
   45: [3 * HOUR, 27 * HOUR],
-  46: [-20 * HOUR, 4 * HOUR + 35 * MINUTE],
-  47: [-2 * HOUR, 7 * HOUR + 10 * MINUTE],
+  // The home banner's sale runs longest, so that the banner holds for a working day after a start.
+  46: [-16 * HOUR, 7 * HOUR + 35 * MINUTE],
+  47: [-2 * HOUR, 5 * HOUR + 10 * MINUTE],
   48: [-2 * 24 * HOUR, -5 * HOUR],
 }
 

@@ -81,10 +81,12 @@ export const SEED_SALES: Partial<Record<SeedKey, [number, number]>> = {
  */
 export function rebaseDemoSales(db: Database, now = Math.floor(Date.now() / 1000)) {
   const update = db.prepare('UPDATE goods SET timestart = ?, timeend = ? WHERE istime = 1 AND timeend - timestart = ? AND (id = ? OR title = ?)')
-  for (const [id, [start, end]] of Object.entries(CATALOG_SALES))
-    update.run(now + start, now + end, end - start, Number(id), '')
-  for (const [key, [start, end]] of Object.entries(SEED_SALES) as [SeedKey, [number, number]][])
-    update.run(now + start, now + end, end - start, -1, SEED_TITLES[key])
+  db.transaction(() => {
+    for (const [id, [start, end]] of Object.entries(CATALOG_SALES))
+      update.run(now + start, now + end, end - start, Number(id), '')
+    for (const [key, [start, end]] of Object.entries(SEED_SALES) as [SeedKey, [number, number]][])
+      update.run(now + start, now + end, end - start, -1, SEED_TITLES[key])
+  })()
 }
 
 const CATEGORY_OF: Record<SeedKey, string> = {
@@ -214,7 +216,7 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
       icons: ['headphone'],
       gallery: [{ view: 'front', colour: 'all' }, { view: 'side', colour: 1 }, { view: 'front', colour: 0 }],
       details: [
-        { view: 'zoom', colour: 1, caption: '亲肤耳罩' },
+        { view: 'side', colour: 1, caption: '亲肤耳罩' },
         { view: 'front', colour: 'all', caption: '双色可选' },
         { view: 'pair', icons: ['headphone', 'battery'], caption: '长效续航' },
       ],
@@ -260,9 +262,9 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
       stock: 80,
       lines: ['本期限时购已结束，下期再会。'],
       icons: ['cherries'],
-      gallery: [{ view: 'front' }, { view: 'side' }, { view: 'zoom' }],
+      gallery: [{ view: 'front' }, { view: 'side' }, { view: 'front', icons: ['cherries', 'snowflake'] }],
       details: [
-        { view: 'zoom', caption: '颗颗饱满' },
+        { view: 'side', caption: '颗颗饱满' },
         { view: 'front', icons: ['cherries', 'snowflake'], caption: '冷链直发' },
       ],
     },
@@ -297,7 +299,6 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
       ],
     },
   ]
-
 
   const insertGoods = db.prepare(`INSERT INTO goods (title, subtitle, thumb, bigthumb, thumbs, content, pcate, ccate, price_fen, former_fen, sales, stock,
       hasoption, minbuy, maxbuy, status, cannotcart, isrecommand, istime, timestart, timeend, displayorder, created_at,
@@ -353,20 +354,22 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
 
     if (!g.specs)
       return
-    const itemIds: { id: number, title: string }[][] = g.specs.map((s, si) => {
+    const itemIds: { id: number, title: string, thumb: string }[][] = g.specs.map((s, si) => {
       const specId = Number(insertSpec.run(id, s.title, si).lastInsertRowid)
       return s.items.map((title, ii) => {
         // Colour items have their own picture; the sheet switches to it when chosen.
         const itemThumb = si === 0 && s.title === '颜色' ? picture('goods', `${g.key}-c${ii}`, title, 400, 400, shotLook(g, { view: 'front', colour: ii })) : ''
-        return { id: Number(insertItem.run(specId, title, itemThumb, ii).lastInsertRowid), title }
+        return { id: Number(insertItem.run(specId, title, itemThumb, ii).lastInsertRowid), title, thumb: itemThumb }
       })
     })
-    let combos: { id: number, title: string }[][] = [[]]
+    let combos: { id: number, title: string, thumb: string }[][] = [[]]
     for (const items of itemIds)
       combos = combos.flatMap(prefix => items.map(it => [...prefix, it]))
     combos.forEach((combo, n) => {
       const price = g.optionPrice?.[n] ?? g.price
-      insertOption.run(id, combo.map(c => c.title).join('+'), combo.map(c => c.id).join('_'), price, g.former, g.optionStock?.[n] ?? g.stock, '')
+      // An option shows its colour's picture (in the cart and the orders too).
+      const thumb = combo.find(c => c.thumb)?.thumb ?? ''
+      insertOption.run(id, combo.map(c => c.title).join('+'), combo.map(c => c.id).join('_'), price, g.former, g.optionStock?.[n] ?? g.stock, thumb)
     })
   })
 
@@ -387,7 +390,7 @@ export function seedGoods(db: Database, now = Math.floor(Date.now() / 1000)) {
   db.prepare('INSERT INTO shop_enoughs (merch_id, enough_fen, money_fen) VALUES (0, ?, ?), (0, ?, ?)').run(19900, 2000, 39900, 5000)
 
   const article = db.prepare('INSERT INTO goods_articles (goods_id, link_goods_id, resp_img, article_title, resp_desc, displayorder) VALUES (?, ?, ?, ?, ?, ?)')
-  article.run(ids.tee, ids.earbuds, picture('article', 'commute', '通勤好物', 690, 280, { icons: ['headphone', 't-shirt'] }), '通勤好物 | 地铁上的安静时光', '降噪耳机搭配纯棉T恤，舒适出行一整天', 0)
+  article.run(ids.tee, ids.earbuds, picture('article', 'commute', '通勤好物', 690, 280, { icons: ['t-shirt', 'headphone'], tints: [optionColour('雾霾蓝')!] }), '通勤好物 | 地铁上的安静时光', '降噪耳机搭配纯棉T恤，舒适出行一整天', 0)
   article.run(ids.tee, ids.tea, picture('article', 'tea', '岩茶时光', 690, 280, { icons: ['teapot', 'teacup-without-handle'] }), '一杯岩茶 慢享午后', '武夷山正岩大红袍，岩骨花香', 1)
 
   const comment = db.prepare('INSERT INTO goods_comments (goods_id, nickname, content, createtime) VALUES (?, ?, ?, ?)')
