@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import { useGoodsLog } from '../my_collection/goods-log'
+import { useGoodsLog } from '@/components/goods-log/goods-log'
 
 export function footPrintPage(ctx: PageContext) {
   return useGoodsLog(ctx, {

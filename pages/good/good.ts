@@ -288,6 +288,10 @@ export function goodPage(ctx: PageContext) {
     cart_count,
     vist_text,
     ...sku,
+    /** The slices the page's parts draw: the SKU sheet, the coupon sheet and the buy bar. */
+    sku,
+    coupon: { coupon_show, coupon_list, couponClose, get_coupon },
+    buyBar: { bottom_bar, time_bar_text, favorite, cart_count, is_cart, addLikes, toCarts, share, addCartsBtn: sku.addCartsBtn, buyGoods: sku.buyGoods },
     getDetail,
     getRecommend,
     getComment,

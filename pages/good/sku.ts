@@ -20,6 +20,8 @@ export interface SkuHost {
 const WHOLE = /^[1-9]\d*$/
 
 /** The SKU sheet of the goods page: choosing items, matching an option, the quantity rules and confirming. */
+export type Sku = ReturnType<typeof useSku>
+
 export function useSku(ctx: PageContext, host: SkuHost) {
   const goods_total = ref<number | string>(1)
   const goods_stock = ref(0)

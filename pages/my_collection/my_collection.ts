@@ -1,5 +1,5 @@
 import type { PageContext } from '@/app/context'
-import { useGoodsLog } from './goods-log'
+import { useGoodsLog } from '@/components/goods-log/goods-log'
 
 export function myCollectionPage(ctx: PageContext) {
   return useGoodsLog(ctx, {
