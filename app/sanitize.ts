@@ -63,7 +63,7 @@ const TABLE_PARTS = new Set(['table', 'thead', 'tbody', 'tfoot', 'tr', 'td', 'th
 
 const COLOUR = /^(?:#[\da-f]{3,8}|(?:rgb|hsl)a?\([\d\s.,%/+-]*\)|[a-z]+)$/i
 const GLOBAL = /^(?:initial|inherit|unset|revert|revert-layer)$/i
-const NUMBER = /^(\d*\.?\d+)(px|pt|em|rem|%)?$/i
+const NUMBER = /^(\d+(?:\.\d+)?|\.\d+)(px|pt|em|rem|%)?$/i
 const PX_PER: Record<string, number> = { 'px': 1, 'pt': 4 / 3, 'em': 16, 'rem': 16, '': 1 }
 
 /** A non-negative length up to `maxPx` (em counted at 16px), percentages up to `maxPct`; never calc(), var() or a sign. */
@@ -104,7 +104,7 @@ const STYLE_RULES: Record<string, Rule> = {
   'font-style': oneOf('normal', 'italic', 'oblique'),
   'font-family': v => v.length <= 200 && /^[\p{L}\p{N}\s"',-]+$/u.test(v),
   // Unitless and at least 1.5: a line then holds its glyphs, whatever font size a child picks.
-  'line-height': v => v === 'normal' || (/^\d*\.?\d+$/.test(v) && Number(v) >= 1.5 && Number(v) <= 3),
+  'line-height': v => v === 'normal' || (/^(?:\d+(?:\.\d+)?|\.\d+)$/.test(v) && Number(v) >= 1.5 && Number(v) <= 3),
   'text-align': oneOf('left', 'right', 'center', 'justify', 'start', 'end'),
   'text-indent': v => length(v, 64),
   'text-decoration': v => v.split(' ').every(p => oneOf('none', 'underline', 'overline', 'line-through', 'solid', 'double', 'dotted', 'dashed', 'wavy')(p) || colour(p)),
@@ -145,7 +145,7 @@ let writer: HTMLElement | null = null
  * shorthands already resolved), keeping only allowed properties with allowed values, never !important.
  * Parsing and writing go through the CSSOM, which a Content-Security-Policy leaves alone.
  */
-export function rebuildStyle(css: string, tag: string): string {
+function rebuildStyle(css: string, tag: string): string {
   probe ??= document.createElement('span')
   writer ??= document.createElement('span')
   probe.style.cssText = css
@@ -174,7 +174,7 @@ export function rebuildStyle(css: string, tag: string): string {
  * A picture, video or link address the app may use: http(s), or the app's own origin. The browser's
  * own URL parser decides, so entities, tabs and odd casing in `javascript:` or `data:` change nothing.
  */
-export function safeUrl(raw: string): string | null {
+function safeUrl(raw: string): string | null {
   const value = raw.trim()
   if (!value)
     return null
@@ -219,7 +219,8 @@ const ATTR_RULES: Record<string, AttrRule> = {
   border: onTags(['table'], v => /^\d$/.test(v)),
   cellpadding: onTags(['table'], v => /^\d{1,2}$/.test(v) && Number(v) <= 16),
   cellspacing: onTags(['table'], v => /^\d{1,2}$/.test(v) && Number(v) <= 8),
-  style: (v, tag) => rebuildStyle(v, tag) || null,
+  // A source is never drawn by itself, so it needs no style, yet a style would draw its box.
+  style: (v, tag) => (tag === 'source' ? null : rebuildStyle(v, tag) || null),
   loop: (_v, tag) => keep(tag === 'video', ''),
   muted: (_v, tag) => keep(tag === 'video', ''),
   playsinline: (_v, tag) => keep(tag === 'video', ''),

@@ -52,7 +52,7 @@ test('a logged-out member logs in through the member tab, sees their card, and l
   await page.getByRole('button', { name: '退出', exact: true }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
   await expect.poll(() => pageStack(page)).toEqual({ tabs: ['pages/index/index'], stack: [] })
-  const status = await page.evaluate(async () => (await (await fetch('/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=account.get_userinfo', { method: 'POST' })).json()).status)
+  const status = await page.evaluate(async () => (await (await fetch('/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=account.get_userinfo', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' })).json()).status)
   expect(status).toBe(2)
 })
 

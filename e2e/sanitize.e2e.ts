@@ -77,7 +77,9 @@ const declaration = fc.record({
     default: return `${prop}:${value}${bang}`
   }
 })
-const styleValue = fc.array(declaration, { minLength: 1, maxLength: 5 }).map(ds => ds.join(';'))
+// What an editor writes, at the edges of what may stay: these must still keep the text inside its block.
+const EDITOR_DECLARATIONS = ['margin:0 16px', 'margin:64px 16px', 'margin:0 auto', 'padding:16px', 'padding:0 16px', 'font-size:48px', 'font-size:3rem', 'font-size:xxx-large', 'line-height:1.5', 'line-height:3', 'text-indent:64px', 'text-indent:4em', 'width:100%', 'width:2000px', 'max-width:2000px', 'height:2000px', 'height:1px', 'border:4px solid #000', 'border-width:0 4px', 'border-radius:50%', 'display:inline-block', 'display:table', 'display:table-cell', 'display:block', 'display:inline', 'vertical-align:super', 'vertical-align:top', 'text-align:justify', 'font-weight:900', 'background-color:#fee', 'font-family:"宋体", serif', 'text-decoration:underline wavy red']
+const styleValue = fc.array(fc.oneof(declaration, fc.constantFrom(...EDITOR_DECLARATIONS)), { minLength: 1, maxLength: 5 }).map(ds => ds.join(';'))
 
 const attribute = fc.oneof(
   { arbitrary: styleValue.map(v => ['style', v] as const), weight: 5 },
@@ -233,7 +235,7 @@ test('no generated rich text runs script, keeps a forbidden element or URL, or d
     await expect(topPage(page).locator('.guide__row')).toHaveCount(0)
     expect(found).toEqual([])
     expect(dialogs).toEqual([])
-  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined, endOnFailure: true })
+  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined, interruptAfterTimeLimit: 200_000, markInterruptAsFailure: true })
 })
 
 test('the goods detail shows its lazily loaded pictures, and the named bypasses neither run nor cover the page', async ({ page }) => {

@@ -3,6 +3,11 @@ import { describe, expect, it } from 'vitest'
 import { balanceOf, LEDGERS, postEntry } from './ledger'
 import { testServer } from './testing'
 
+/** A member with nothing in any ledger, whatever the demo data holds. */
+function freshMember(db: any): number {
+  return Number(db.prepare('INSERT INTO members (mobile, nickname, created_at) VALUES (?, ?, 0)').run(`1390000${Math.floor(Math.random() * 9000 + 1000)}`, '账本测试').lastInsertRowid)
+}
+
 function sumOf(db: any, member: number, ledger: Ledger): number {
   return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM ledger_entries WHERE member_id = ? AND ledger = ?').get(member, ledger) as { n: number }).n
 }
@@ -36,17 +41,19 @@ describe('ledger entries', () => {
 
   it('refuses a charge past the balance with the ledger\'s message and writes nothing', () => {
     const { db } = testServer()
-    db.transaction(() => postEntry(db, { member: 1, ledger: 'cvalue', amount: 500, remark: '浏览商品奖励', at: 1 }))()
-    expect(() => db.transaction(() => postEntry(db, { member: 1, ledger: 'cvalue', amount: -501, remark: '订单抵扣', at: 2 }))()).toThrow('C值不足无法抵扣！')
-    expect(balanceOf(db, 1, 'cvalue')).toBe(500)
-    expect(sumOf(db, 1, 'cvalue')).toBe(500)
+    const m = freshMember(db)
+    db.transaction(() => postEntry(db, { member: m, ledger: 'cvalue', amount: 500, remark: '浏览商品奖励', at: 1 }))()
+    expect(() => db.transaction(() => postEntry(db, { member: m, ledger: 'cvalue', amount: -501, remark: '订单抵扣', at: 2 }))()).toThrow('C值不足无法抵扣！')
+    expect(balanceOf(db, m, 'cvalue')).toBe(500)
+    expect(sumOf(db, m, 'cvalue')).toBe(500)
   })
 
   it('posts one entry per reference: a replayed credit is refused', () => {
     const { db } = testServer()
-    const credit = () => db.transaction(() => postEntry(db, { member: 1, ledger: 'balance', amount: 1000, remark: '退款', ref: { type: 'refund', id: 9 }, at: 1 }))()
+    const m = freshMember(db)
+    const credit = () => db.transaction(() => postEntry(db, { member: m, ledger: 'balance', amount: 1000, remark: '退款', ref: { type: 'refund', id: 9 }, at: 1 }))()
     credit()
     expect(credit).toThrow('该记录已入账')
-    expect(balanceOf(db, 1, 'balance')).toBe(1000)
+    expect(balanceOf(db, m, 'balance')).toBe(1000)
   })
 })
