@@ -11,6 +11,11 @@ describe('scanned pickup codes', () => {
     ['verify.page.search&verifycode=', null],
     ['https://evil.example/verify.page.search&verifycode=1', null],
     ['verify.page.search&verifycode=1%26r%3Dx', null],
+    // A code typed alone, as the buyer's screen shows it.
+    [' K7MZP4Q2XW ', 'K7MZP4Q2XW'],
+    ['K7', null],
+    ['K7MZ P4Q2', null],
+    ['account.app_logout&x=1', null],
   ])('"%s" gives %s', (text, code) => {
     expect(verifyLookupCode(text)).toBe(code)
   })

@@ -1,15 +1,20 @@
 import type { PageContext } from './context'
 
 const VERIFY_CODE = /^verify\.page\.search&verifycode=([A-Z0-9]{1,64})$/i
+// A code as the buyer's screen shows it, typed into the scanner's field where there is no camera.
+const BARE_CODE = /^[A-Z0-9]{4,64}$/i
 
 /**
  * The code of a scanned pickup QR text, or null. The backend writes a pickup order's QR text as
- * `verify.page.search&verifycode=` and the code; any other text is refused, so a scan can only ever look a
- * code up.
+ * `verify.page.search&verifycode=` and the code; a code alone (typed where there is no camera) is the same
+ * lookup. Any other text is refused, so a scan can only ever look a code up.
  */
 export function verifyLookupCode(scanned: string): string | null {
-  const m = VERIFY_CODE.exec(String(scanned ?? '').trim())
-  return m ? m[1]! : null
+  const text = String(scanned ?? '').trim()
+  const m = VERIFY_CODE.exec(text)
+  if (m)
+    return m[1]!
+  return BARE_CODE.test(text) ? text : null
 }
 
 /**

@@ -34,6 +34,11 @@ export function toast(text: string) {
 }
 
 export function confirm(text: string, confirmText: string): Promise<boolean> {
+  // The dialog is named by its title, as a screen reader announces it.
+  setTimeout(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('.van-dialog'))
+      el.setAttribute('aria-label', '提示')
+  }, 0)
   return showConfirmDialog({
     title: '提示',
     message: text,

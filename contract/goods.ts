@@ -96,7 +96,6 @@ export const goodsRoutes = {
   'member.favorite.remove': POST({ role: 'member', fields: removeFields }),
   'member.history.get_list': GET({ role: 'member', fields: { page: page(), type: int({ default: 0, min: 0 }) }, reply: reply<PagedList<FootprintEntry>>() }),
   'member.history.remove': POST({ role: 'member', fields: removeFields }),
-  'sale.coupon.detail.pay': GET({ role: 'member', changes: true, fields: { id: int({ min: 1, message: '优惠券不存在' }) } }),
   // Starts the browse count; `second` is how long the member must stay.
   'member.task.isbrowsed': POST({ role: 'member', fields: { id: goodsId() }, reply: reply<{ second: number }>() }),
   'member.task.browsing': POST({ role: 'member', fields: { id: goodsId(), is: int({ min: 1, max: 1 }) }, reply: reply<{ creditnum: number }>() }),

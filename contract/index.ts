@@ -1,15 +1,20 @@
 import type { InputOf, ReplyOf, RouteMap } from './define'
 import { accountRoutes } from './account'
 import { addressRoutes } from './address'
+import { aftersalesRoutes } from './aftersales'
 import { cartRoutes } from './cart'
 import { catalogRoutes } from './catalog'
 import { couponRoutes } from './coupon'
+import { distributionRoutes } from './distribution'
 import { goodsRoutes } from './goods'
 import { memberRoutes } from './member'
+import { merchantRoutes } from './merchant'
+import { myshopRoutes } from './myshop'
 import { orderRoutes } from './order'
 import { storefrontRoutes } from './storefront'
 import { storesRoutes } from './stores'
 import { utilRoutes } from './util'
+import { valuesRoutes } from './values'
 import { verifyRoutes } from './verify'
 
 /** Every backend route, declared once. The app imports this file's types only. */
@@ -25,7 +30,12 @@ export const routes = {
   ...addressRoutes,
   ...couponRoutes,
   ...orderRoutes,
+  ...aftersalesRoutes,
+  ...distributionRoutes,
+  ...myshopRoutes,
   ...verifyRoutes,
+  ...merchantRoutes,
+  ...valuesRoutes,
 } satisfies RouteMap
 
 export type Routes = typeof routes

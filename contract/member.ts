@@ -20,6 +20,8 @@ export interface MemberRecord {
   agent_star: string
   isaagent: number
   aagentstatus: number
+  /** The invitation picture, a QR code linking to registration; '' without an invitation code. */
+  share_wechat_qrcode: string
   [column: string]: unknown
 }
 
@@ -34,8 +36,6 @@ export interface UserCenter {
   /** Pickup orders by state. */
   verify_order: { order_0: number, order_1: number, order_3: number, order_4: number }
   saler: SalerInfo
-  /** The invitation picture; '' without an invitation code. */
-  share_wechat_qrcode: string
 }
 
 /** The profile form; the stand-in also takes it as a JSON text. */

@@ -53,6 +53,13 @@ export const EMPTY_TEXTS = [
   '您的购物车空空如也哦~',
   '未找到您的任何收藏记录',
   '未找到您的任何足迹记录',
+  '您暂时没有地址哦！',
+  '您还没有优惠券～',
+  '暂无订单记录',
+  '您暂时没有订单哦',
+  '您暂时没有分销订单哦',
+  '您暂时没有团队哦',
+  '您暂时没有粉丝哦',
 ]
 
 /** Query fields of the pages that need one to show anything, with the seeded data. */
@@ -60,6 +67,17 @@ const QUERIES: Record<string, string> = {
   'pages/good/good': '?id=5',
   'pages/merchant/merchant': '?merchid=1',
   'pages/all_sort/all_sort': '?cate=1',
+  'pages/my_center/address/editaddress': '?id=5',
+  'pages/order/nearby-detail/nearby-detail': '?id=22',
+  'pages/order/write_off/write_off': '?id=22',
+  'pages/verify_minister/verify_confirm/verify_confirm': '?id=22',
+  'pages/verify_minister/verify_detail/verify_detail': '?id=130',
+  'pages/order/detail/detail': '?id=75',
+  'pages/order/logistics': '?id=75',
+  'pages/order/refundapply/refundapply': '?id=77',
+  'pages/order/refund/refund': '?id=77',
+  'pages/order/evaluate/evaluate': '?id=82',
+  'pages/evaluate/evaluate': '?id=50',
 }
 
 export function pageQuery(path: string): string {

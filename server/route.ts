@@ -101,4 +101,12 @@ export interface Domain {
    * Each must check its caller itself.
    */
   http?: (app: Hono, deps: { db: Database, settings: ServerSettings, now: () => number, log: (line: string) => void }) => void
+  /** Subcommands of `npm run operator`, standing in for the merchant's back office. */
+  operator?: Record<string, OperatorCommand>
+}
+
+/** One back-office command: runs inside one transaction; a Refusal is printed and changes nothing. */
+export interface OperatorCommand {
+  usage: string
+  run: (c: { db: Database, settings: ServerSettings, now: () => number, log: (line: string) => void }, args: string[]) => void
 }

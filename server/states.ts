@@ -47,6 +47,11 @@ export const orderMoves = machine({
     verify: { from: [ORDER.paid], to: ORDER.completed, by: 'store', message: '该订单已核销或不可核销' },
     refundClose: { from: [ORDER.paid, ORDER.shipped, ORDER.completed], to: ORDER.closed, by: 'operator', message: '订单当前状态不能退款' },
     delete: { from: [ORDER.closed, ORDER.completed], to: null, by: 'member', message: '订单当前状态不能删除' },
+    // After-sales marks on the order itself: an application opened, withdrawn or settled, an evaluation written.
+    refundApply: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'member', message: '订单当前状态不能申请售后' },
+    refundWithdraw: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'member', message: '订单当前状态不能取消申请' },
+    refundSettle: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'operator', message: '订单当前状态不能处理售后' },
+    comment: { from: [ORDER.completed], to: null, by: 'member', message: '订单当前状态不能评价' },
   },
 })
 

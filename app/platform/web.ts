@@ -131,35 +131,65 @@ function scan(): Promise<string | null> {
   })
 }
 
+/** One call to the stand-in's test payment provider, with the shopper's session; null when it did not answer. */
+async function provider(path: string, params: PayParams): Promise<Record<string, any> | null> {
+  try {
+    const res = await fetch(`${settings.serverUrl}/pay/test-provider/${path}`, {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ package: params.package, nonceStr: params.nonceStr, timeStamp: params.timeStamp, signType: params.signType, paySign: params.paySign }),
+    })
+    return await res.json()
+  }
+  catch {
+    return null
+  }
+}
+
 /**
- * Outside the mall's in-app browser there is no payment provider: a clearly labelled test sheet
- * stands in, and on "pay" tells the stand-in backend what a provider's notification would.
+ * Outside the mall's in-app browser there is no payment provider: a clearly labelled test sheet stands in.
+ * It hands the sheet's one-time token to the stand-in's test provider, which signs and delivers the payment
+ * notify itself, so no secret reaches the browser.
  */
 function testPay(params: PayParams): Promise<'success' | 'cancel' | 'fail'> {
   return new Promise((resolve) => {
+    let busy = false
     const close = openSheet((body) => {
+      body.setAttribute('role', 'dialog')
+      body.setAttribute('aria-label', '测试支付')
       body.appendChild(line('测试支付', 'font-weight:600;text-align:center;font-size:17px'))
-      body.appendChild(line('这是演示环境的模拟支付，不会产生真实扣款。', 'color:#999;font-size:13px;text-align:center'))
-      body.appendChild(button('确认支付', true, async () => {
-        try {
-          const res = await fetch(`${settings.serverUrl}/pay/test-notify`, {
-            method: 'POST',
-            credentials: 'include',
-            headers: { 'Content-Type': 'application/json' },
-            body: JSON.stringify({ package: params.package, nonceStr: params.nonceStr, paySign: params.paySign }),
-          })
-          close()
-          resolve(res.ok ? 'success' : 'fail')
-        }
-        catch {
-          close()
-          resolve('fail')
-        }
-      }))
+      const amount = line('', 'text-align:center;font-size:30px;font-weight:700;color:#222;margin:14px 0 4px;min-height:36px')
+      const subject = line('', 'text-align:center;color:#666;font-size:13px;min-height:18px')
+      body.appendChild(amount)
+      body.appendChild(subject)
+      body.appendChild(line('这是演示环境的模拟支付，不会产生真实扣款。', 'color:#999;font-size:12px;text-align:center;margin-top:10px'))
+      const pay = button('确认支付', true, async () => {
+        if (busy)
+          return
+        busy = true
+        pay.disabled = true
+        pay.textContent = '支付中...'
+        const reply = await provider('confirm', params)
+        close()
+        resolve(reply?.return_code === 'SUCCESS' ? 'success' : 'fail')
+      })
+      body.appendChild(pay)
       body.appendChild(button('取消支付', false, () => {
+        if (busy)
+          return
         close()
         resolve('cancel')
       }))
+      void provider('query', params).then((info) => {
+        if (info?.return_code === 'SUCCESS') {
+          amount.textContent = `￥${info.amount}`
+          subject.textContent = String(info.subject ?? '')
+        }
+        else {
+          subject.textContent = info?.return_msg || '支付信息加载失败'
+        }
+      })
     })
   })
 }

@@ -85,6 +85,9 @@ export function regPage(ctx: PageContext) {
     toRegister: () => ctx.nav.open('../reg/reg?type=1'),
     onLoad(query: Record<string, string>) {
       type.value = String(query.type) === '0' ? 0 : 1
+      // An invite link carries the inviter's code.
+      if (type.value === 1 && query.yqm)
+        referral_code.value = String(query.yqm).trim().slice(0, 20)
       if (ctx.platform.system.windowHeight() < 812)
         pageStyle.value = { minHeight: '812px' }
     },

@@ -50,7 +50,8 @@ export async function readPostBody(req: Request, opts: { multipart: boolean, lim
     return { kind: 'refused', message: opts.multipart ? '上传的文件过大' : '请求内容过大' }
   if (isMultipart) {
     try {
-      const form = await new Request('http://body/', { method: 'POST', headers: { 'content-type': type }, body: bytes as unknown as BodyInit }).formData()
+      // The boundary is case-sensitive: hand on the header as sent, not the lowered copy used for matching.
+      const form = await new Request('http://body/', { method: 'POST', headers: { 'content-type': req.headers.get('content-type') ?? '' }, body: bytes as unknown as BodyInit }).formData()
       const fields: Record<string, unknown> = {}
       let file: UploadPart | undefined
       for (const [k, v] of form.entries()) {

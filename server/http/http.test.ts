@@ -38,6 +38,14 @@ describe('reading a body', () => {
   })
 })
 
+it('reads a multipart upload whose boundary has capitals, as browsers send it', async () => {
+  const B = '----WebKitFormBoundaryAbCdEf'
+  const text = [`--${B}`, 'Content-Disposition: form-data; name="file"; filename="a.png"', 'Content-Type: image/png', '', 'PNG', `--${B}`, 'Content-Disposition: form-data; name="user"', '', 'test', `--${B}--`, ''].join('\r\n')
+  const req = new Request('http://x/', { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${B}` }, body: text })
+  const body = await readPostBody(req, { multipart: true, limit: 1 << 20 })
+  expect(body).toMatchObject({ kind: 'upload', fields: { user: 'test' }, file: { name: 'a.png' } })
+})
+
 describe('the origin guard', () => {
   const own = new Set(['http://127.0.0.1:8080'])
   it.each([

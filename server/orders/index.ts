@@ -1,5 +1,31 @@
 import type { Domain } from '../route'
-import { orderRoutes } from '../../contract/order'
-import { implement } from '../route'
+import { payEndpoints } from './provider'
+import { routes } from './routes'
+import { migrations } from './schema'
+import { seedOrders } from './seed'
 
-export const orders: Domain = { name: 'orders', migrations: [], routes: implement(orderRoutes, {}) }
+export { orderSettings, PAY_WINDOW } from './config'
+export { priceOrder, type Pricing } from './pricing'
+export { signNotify } from './provider'
+export {
+  closeExpiredOrders,
+  expireOrder,
+  markPaid,
+  orderGoods,
+  type OrderGoodsRow,
+  type OrderRow,
+  ownOrder,
+  PAYTYPE,
+  releaseOrder,
+  requireOrder,
+} from './queries'
+export { ORDER_SEED_TITLES } from './seed'
+
+/** Orders: checkout (pricing, signed quotes, submit), the cashier and the payment provider's notify. */
+export const orders: Domain = {
+  name: 'orders',
+  migrations,
+  seed: db => seedOrders(db),
+  routes,
+  http: payEndpoints,
+}

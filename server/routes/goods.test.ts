@@ -136,7 +136,10 @@ describe('favourites', () => {
     expect(all.result.list[0]).toMatchObject({ goodsid: id('tee'), marketprice: '69.00', collection: '1人收藏' })
     expect(all.result.list).toHaveLength(4)
     const bought = await s.get('member.favorite.get_list', { page: 1, type: 1 })
-    expect(bought.result.list.map((e: any) => e.goodsid)).toEqual([id('rice')])
+    // The favourites of goods the member has bought, whatever else the demo orders made them buy.
+    const boughtIds = new Set((s.db.prepare('SELECT goods_id FROM member_bought WHERE member_id = ?').all(demo) as { goods_id: number }[]).map(r => r.goods_id))
+    expect(boughtIds.has(id('rice'))).toBe(true)
+    expect(bought.result.list.map((e: any) => e.goodsid)).toEqual(all.result.list.map((e: any) => e.goodsid).filter((g: number) => boughtIds.has(g)))
 
     const other = Number(s.db.prepare('INSERT INTO members (mobile, nickname, created_at) VALUES (?, ?, ?)').run('13900000009', '别人', NOW).lastInsertRowid)
     s.loginAs(other)
@@ -150,7 +153,7 @@ describe('favourites', () => {
     expect((await s.post('member.favorite.remove', { ids: [all.result.list[0].id, all.result.list[1].id], userdeleted: 1 })).status).toBe(1)
     expect((await s.get('member.favorite.get_list', { page: 1 })).result.list).toHaveLength(2)
     await s.get('member.favorite.toggle', { id: id('rice'), isfavorite: 0 })
-    expect((await s.get('member.favorite.get_list', { page: 1, type: 1 })).result.list).toEqual([])
+    expect((await s.get('member.favorite.get_list', { page: 1, type: 1 })).result.list.map((e: any) => e.goodsid)).not.toContain(id('rice'))
   })
 
   it.each([

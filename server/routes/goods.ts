@@ -5,6 +5,7 @@ import { goodsRoutes } from '../../contract/goods'
 import { fail, ok, Refusal } from '../envelope'
 import { paging } from '../fields'
 import { picture } from '../images'
+import { postEntry } from '../ledger'
 import { yuan } from '../money'
 import { implement } from '../route'
 import { seedGoods } from '../seed/goods'
@@ -359,8 +360,9 @@ export const goods: Domain = {
     'goods.detail.get_comments': function (c) {
       const id = c.fields.id
       const total = (c.db.prepare('SELECT COUNT(*) AS n FROM goods_comments WHERE goods_id = ?').get(id) as { n: number }).n
-      const rows = c.db.prepare('SELECT nickname, content, createtime FROM goods_comments WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT 3').all(id) as any[]
-      return ok({ list: rows.map(r => ({ nickname: r.nickname, content: r.content, createtime: day(r.createtime) })), total })
+      // Members' evaluations are here too; a follow-up (level -1) reads as one.
+      const rows = c.db.prepare('SELECT nickname, content, createtime, level FROM goods_comments WHERE goods_id = ? ORDER BY createtime DESC, id DESC LIMIT 3').all(id) as any[]
+      return ok({ list: rows.map(r => ({ nickname: r.nickname, content: r.level === -1 ? `追加评价：${r.content}` : r.content, createtime: day(r.createtime) })), total })
     },
     'goods.picker': picker,
     'member.favorite.toggle': function (c) {
@@ -377,23 +379,6 @@ export const goods: Domain = {
     'member.favorite.remove': removeEntries('favorites'),
     'member.history.get_list': historyList,
     'member.history.remove': removeEntries('footprints'),
-    'sale.coupon.detail.pay': function (c) {
-      const id = c.fields.id
-      const cp = c.db.prepare('SELECT * FROM coupons WHERE id = ? AND enabled = 1').get(id) as any
-      if (!cp)
-        return fail('优惠券不存在')
-      if (c.now() >= cp.timeend)
-        return fail('优惠券已过期')
-      const held = (c.db.prepare('SELECT COUNT(*) AS n FROM member_coupons WHERE member_id = ? AND coupon_id = ?').get(c.memberId, id) as { n: number }).n
-      if (cp.getmax > 0 && held >= cp.getmax)
-        return fail('您已领取过该优惠券')
-      if (cp.stock === 0)
-        return fail('优惠券已领完')
-      if (cp.stock > 0)
-        c.db.prepare('UPDATE coupons SET stock = stock - 1 WHERE id = ?').run(id)
-      c.db.prepare('INSERT INTO member_coupons (member_id, coupon_id, created_at) VALUES (?, ?, ?)').run(c.memberId, id, c.now())
-      return ok({})
-    },
     'member.task.isbrowsed': function (c) {
       const id = c.fields.id
       const task = c.db.prepare('SELECT * FROM browse_tasks WHERE goods_id = ? AND enabled = 1').get(id)
@@ -417,7 +402,12 @@ export const goods: Domain = {
         return fail('浏览任务已完成')
       if (c.now() - log.started_at < BROWSE_SECONDS)
         return fail('浏览时间不足')
-      c.db.prepare('UPDATE browse_log SET done_at = ?, reward_cents = ? WHERE member_id = ? AND goods_id = ?').run(c.now(), task.reward_cents, c.memberId, id)
+      // The conditional update and the entry's reference both stop a replay, concurrent ones included.
+      const done = c.db.prepare('UPDATE browse_log SET done_at = ?, reward_cents = ? WHERE member_id = ? AND goods_id = ? AND done_at IS NULL').run(c.now(), task.reward_cents, c.memberId, id)
+      if (done.changes !== 1)
+        return fail('浏览任务已完成')
+      if (task.reward_cents > 0)
+        postEntry(c.db, { member: c.memberId!, ledger: 'cvalue', amount: task.reward_cents, remark: '浏览商品奖励', ref: { type: 'browse', id }, at: c.now() })
       return ok({ creditnum: task.reward_cents / 100 })
     },
   }),

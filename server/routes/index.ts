@@ -1,6 +1,10 @@
 import type { Domain } from '../route'
+import { aftersales } from '../aftersales'
+import { distribution } from '../distribution'
 import { ledger } from '../ledger'
+import { myshop } from '../myshop'
 import { orders } from '../orders'
+import { verify } from '../verify'
 import { account } from './account'
 import { address } from './address'
 import { cart } from './cart'
@@ -9,10 +13,11 @@ import { core } from './core'
 import { coupons } from './coupons'
 import { goods } from './goods'
 import { member } from './member'
+import { merchantApply } from './merchant_apply'
 import { storefront } from './storefront'
 import { stores } from './stores'
 import { util } from './util'
-import { verify } from './verify'
+import { values } from './values'
 
 /** Every slice of the backend, in the order their schemas and demo data are applied. */
-export const domains: Domain[] = [core, account, ledger, member, util, catalog, storefront, stores, goods, cart, address, coupons, orders, verify]
+export const domains: Domain[] = [core, account, ledger, member, util, catalog, storefront, stores, goods, cart, address, coupons, orders, aftersales, distribution, myshop, values, verify, merchantApply]

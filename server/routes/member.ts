@@ -2,10 +2,11 @@ import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/define'
 import type { Domain, RouteCtx } from '../route'
 import { memberRoutes } from '../../contract/member'
+import { sharePictureUrl } from '../distribution'
 import { fail, ok, Refusal } from '../envelope'
 import { str } from '../fields'
-import { picture } from '../images'
 import { implement } from '../route'
+import { pickupCounts } from '../verify'
 import { consumeCode, findMember, findMemberByMobile, isPhoneBound, publicMember, seedDemoMembers } from './account'
 import { cartCount } from './cart'
 import { salerOf } from './stores'
@@ -22,33 +23,19 @@ export interface OrderCounters {
   verify_order: { order_0: number, order_1: number, order_3: number, order_4: number }
 }
 
-function columnsOf(db: Database, table: string): Set<string> {
-  const rows = db.prepare('SELECT name FROM pragma_table_info(?)').all(table) as { name: string }[]
-  return new Set(rows.map(r => r.name))
-}
-
 /**
  * The member centre's order counters: delivery orders awaiting payment, shipping, receipt and in
- * after-sales; pickup orders unpaid, not yet verified, used and expired. Zero until there are orders.
+ * after-sales; pickup orders unpaid, not yet used, used and expired (paid and unused past their time).
  */
-export function orderCounters(db: Database, memberId: number): OrderCounters {
-  const counters: OrderCounters = {
-    orders: { order_0: 0, order_1: 0, order_2: 0, order_4: 0 },
-    verify_order: { order_0: 0, order_1: 0, order_3: 0, order_4: 0 },
-  }
-  const cols = columnsOf(db, 'orders')
-  if (!cols.has('member_id') || !cols.has('status'))
-    return counters
-  const pickup = cols.has('isverify') ? 'isverify = 1' : '0'
-  const refunding = cols.has('refundstate') ? 'refundstate > 0' : '0'
+export function orderCounters(db: Database, memberId: number, now = Math.floor(Date.now() / 1000)): OrderCounters {
+  // An unpaid order past its payment time is as good as closed, even before a read closes it.
   const row = db.prepare(`SELECT
-      SUM(NOT (${pickup}) AND status = 0) AS d0, SUM(NOT (${pickup}) AND status = 1) AS d1,
-      SUM(NOT (${pickup}) AND status = 2) AS d2, SUM(NOT (${pickup}) AND ${refunding}) AS d4,
-      SUM(${pickup} AND status = 0) AS p0, SUM(${pickup} AND status = 1) AS p1, SUM(${pickup} AND status = 3) AS p3
-    FROM orders WHERE member_id = ?`).get(memberId) as Record<string, number | null>
-  counters.orders = { order_0: row.d0 ?? 0, order_1: row.d1 ?? 0, order_2: row.d2 ?? 0, order_4: row.d4 ?? 0 }
-  counters.verify_order = { order_0: row.p0 ?? 0, order_1: row.p1 ?? 0, order_3: row.p3 ?? 0, order_4: 0 }
-  return counters
+      SUM(status = 0 AND expires_at > ?) AS d0, SUM(status = 1) AS d1, SUM(status = 2) AS d2, SUM(refundstate > 0) AS d4
+    FROM orders WHERE member_id = ? AND isverify = 0 AND deleted = 0`).get(now, memberId) as Record<string, number | null>
+  return {
+    orders: { order_0: row.d0 ?? 0, order_1: row.d1 ?? 0, order_2: row.d2 ?? 0, order_4: row.d4 ?? 0 },
+    verify_order: pickupCounts(db, memberId, now),
+  }
 }
 
 /** The member as the app reads it: texts where the app shows texts, no password hash. */
@@ -124,14 +111,13 @@ export const member: Domain = {
       const m = findMember(c.db, c.memberId!)
       if (!m)
         throw new Refusal('请先登录')
-      const counters = orderCounters(c.db, m.id)
+      const counters = orderCounters(c.db, m.id, c.now())
       return ok({
-        member: memberRecord(m),
+        member: { ...memberRecord(m), share_wechat_qrcode: sharePictureUrl(c.publicUrl, m) },
         level: { level: m.level, levelname: levelName(c.db, m.level) },
         orders: { cart: cartCount(c.db, m.id), ...counters.orders },
         verify_order: counters.verify_order,
         saler: salerOf(c.db, m.id),
-        share_wechat_qrcode: m.yqm ? picture('qrcode', m.id, `邀请码 ${m.yqm}`, 400, 400) : '',
       })
     },
     'member.bind': bind,
