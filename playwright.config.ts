@@ -44,7 +44,7 @@ export default defineConfig({
   // A fresh stand-in on a throwaway database, serving the freshly built app.
   webServer: chromiumPath
     ? {
-        command: `rm -rf ${e2eDataDir} && npx vite build --logLevel warn --outDir ${e2eDataDir}/dist && PORT=${port} DATA_DIR=${e2eDataDir} DB_FILE=${e2eDataDir}/mall.db APP_DIR=${e2eDataDir}/dist npx tsx server/main.ts`,
+        command: `rm -rf ${e2eDataDir} && npx vite build --logLevel warn --outDir ${e2eDataDir}/dist --emptyOutDir && PORT=${port} DATA_DIR=${e2eDataDir} DB_FILE=${e2eDataDir}/mall.db APP_DIR=${e2eDataDir}/dist npx tsx server/main.ts`,
         url: `http://127.0.0.1:${port}/`,
         reuseExistingServer: false,
         timeout: 120000,

@@ -1,36 +1,52 @@
-// Shared pieces of the benches: a stand-in on a throwaway database and a headless Chromium.
+// Shared pieces of the benches: a build of their own, a stand-in on a throwaway database and a headless Chromium.
+// BENCH_PORT picks the stand-in's port (the next one is Chromium's debugging port); BENCH_APP_DIR measures a build
+// made elsewhere instead of building one.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 
 export const root = path.resolve(import.meta.dirname, '..')
+export const benchPort = Number(process.env.BENCH_PORT ?? 8191)
+/** Where the benches' build lives: never dist/, which `npm start` serves. */
+export const appDir = path.resolve(process.env.BENCH_APP_DIR ?? `/tmp/kv-bench-app-${benchPort}`)
 
 export function build() {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' })
+  if (process.env.BENCH_APP_DIR)
+    return
+  // The build folder is outside the project on purpose: --emptyOutDir says so.
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', appDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0)
     throw new Error('build failed')
 }
 
-export async function startServer(port) {
+/** A stand-in on a fresh database serving the build in `app`. */
+export async function startServer(port = benchPort, app = appDir) {
   const dir = `/tmp/kv-bench-${port}`
   fs.rmSync(dir, { recursive: true, force: true })
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), DATA_DIR: dir, DB_FILE: `${dir}/mall.db` },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DB_FILE: `${dir}/mall.db`, APP_DIR: app },
     stdio: 'ignore',
     detached: true,
   })
   const url = `http://127.0.0.1:${port}`
+  const stop = () => {
+    try {
+      process.kill(-child.pid)
+    }
+    catch {}
+  }
   for (let i = 0; i < 100; i++) {
     try {
-      if ((await fetch(`${url}/`)).ok)
-        return { url, stop: () => process.kill(-child.pid) }
+      // The dispatcher answers whether or not there is a build to serve.
+      if ((await fetch(`${url}/app/index.php`)).ok)
+        return { url, stop }
     }
     catch {}
     await new Promise(r => setTimeout(r, 200))
   }
-  process.kill(-child.pid)
+  stop()
   throw new Error('the stand-in did not start')
 }
 
@@ -45,11 +61,13 @@ export function chromiumPath() {
   return null
 }
 
+export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--no-first-run']
+
 export async function launch() {
   const executablePath = chromiumPath()
   if (!executablePath)
     throw new Error('no Chromium on PATH or CHROME_PATH')
-  const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
+  const browser = await chromium.launch({ executablePath, args: [...CHROMIUM_ARGS, '--enable-precise-memory-info', '--js-flags=--expose-gc'] })
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 })
   return { browser, context }
 }
@@ -62,12 +80,24 @@ export async function openApp(context, url) {
   return page
 }
 
+/** Logs a demo member in from inside the page, so that the session cookie is the app's own. */
+export async function loginAs(page, mobile = '13800000003') {
+  const status = await page.evaluate(async ([m, p]) => {
+    const res = await fetch('/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=account.login', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ mobile: m, pwd: p }) })
+    return (await res.json()).status
+  }, [mobile, process.env.DEMO_PASSWORD ?? 'kelvaro123'])
+  if (status !== 1)
+    throw new Error(`demo login of ${mobile} failed`)
+}
+
 export function median(xs) {
   const s = [...xs].sort((a, b) => a - b)
   const m = Math.floor(s.length / 2)
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
 }
 
-export function row(name, value, budget) {
-  console.info(`${name.padEnd(44)} ${String(value).padStart(10)}   budget ${budget}`)
+/** One figure beside its budget; `met` (when given) marks whether the figure keeps it. */
+export function row(name, value, budget, met) {
+  const mark = met === undefined ? '' : met ? '  ok' : '  OVER'
+  console.info(`${name.padEnd(44)} ${String(value).padStart(10)}   budget ${budget}${mark}`)
 }

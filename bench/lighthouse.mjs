@@ -1,31 +1,55 @@
+// Lighthouse's mobile performance audit of the home page against the stand-in, in Debian's Chromium
+// (its own simulated 4× CPU and slow 4G), median of LH_RUNS runs (5). Chromium's debugging port is the one
+// after the stand-in's.
 import { chromium } from '@playwright/test'
-// Lighthouse's mobile performance audit of the home page against the stand-in, in Debian's Chromium.
 import lighthouse from 'lighthouse'
-import { build, chromiumPath, row, startServer } from './lib.mjs'
+import { benchPort, build, CHROMIUM_ARGS, chromiumPath, median, row, startServer } from './lib.mjs'
 
-export async function audit(port = 8194, { skipBuild = false } = {}) {
+const RUNS = Number(process.env.LH_RUNS ?? 5)
+
+function debug(lhr) {
+  console.info(JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet))
+  console.info(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details?.items?.[1], null, 0).slice(0, 1500))
+  console.info(JSON.stringify(lhr.audits['layout-shifts']?.details?.items?.map(i => [i.node?.snippet, i.score])))
+  console.info(JSON.stringify(lhr.audits['mainthread-work-breakdown']?.details?.items))
+  for (const r of lhr.audits['network-requests']?.details?.items ?? [])
+    console.info(`  ${Math.round(r.networkRequestTime)} ${Math.round(r.networkEndTime)} ${r.transferSize} ${r.priority} ${r.resourceType} ${decodeURIComponent(r.url).slice(0, 100)}`)
+}
+
+export async function audit(port = benchPort, { skipBuild = false } = {}) {
   if (!skipBuild)
     build()
   const server = await startServer(port)
-  const debugPort = port + 1000
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: [`--remote-debugging-port=${debugPort}`, '--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  })
+  const debugPort = port + 1
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: [`--remote-debugging-port=${debugPort}`, '--remote-debugging-address=127.0.0.1', ...CHROMIUM_ARGS] })
   try {
-    const result = await lighthouse(`${server.url}/`, { port: debugPort, output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' })
-    const lhr = result.lhr
-    console.info(`Lighthouse ${lhr.lighthouseVersion} mobile, home page:`)
-    row('  performance', Math.round(lhr.categories.performance.score * 100), '>= 95')
-    row('  LCP', `${(lhr.audits['largest-contentful-paint'].numericValue / 1000).toFixed(2)} s`, '<= 2.5 s')
-    row('  CLS', lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3), '<= 0.02')
-    row('  TBT', `${Math.round(lhr.audits['total-blocking-time'].numericValue)} ms`, '-')
-    if (process.env.LH_DEBUG) {
-      console.info(JSON.stringify(lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet))
-      console.info(JSON.stringify(lhr.audits['lcp-breakdown-insight']?.details ?? lhr.audits['largest-contentful-paint-element']?.details?.items?.[1], null, 0).slice(0, 1500))
-      console.info(JSON.stringify(lhr.audits['layout-shifts']?.details?.items?.map(i => [i.node?.snippet, i.score])))
+    const runs = []
+    for (let i = 0; i < RUNS; i++) {
+      const { lhr } = await lighthouse(`${server.url}/`, { port: debugPort, hostname: '127.0.0.1', output: 'json', logLevel: 'error', onlyCategories: ['performance'], formFactor: 'mobile' })
+      if (process.env.LH_DEBUG)
+        debug(lhr)
+      runs.push({
+        version: lhr.lighthouseVersion,
+        score: Math.round(lhr.categories.performance.score * 100),
+        lcp: lhr.audits['largest-contentful-paint'].numericValue,
+        cls: lhr.audits['cumulative-layout-shift'].numericValue,
+        fcp: lhr.audits['first-contentful-paint'].numericValue,
+        tbt: lhr.audits['total-blocking-time'].numericValue,
+        // data: pictures are no requests.
+        requests: (lhr.audits['network-requests']?.details?.items ?? []).filter(r => !r.url.startsWith('data:')).length,
+      })
     }
-    row('  FCP', `${(lhr.audits['first-contentful-paint'].numericValue / 1000).toFixed(2)} s`, '-')
+    const m = key => median(runs.map(r => r[key]))
+    const [score, lcp, cls] = [m('score'), m('lcp'), m('cls')]
+    console.info(`Lighthouse ${runs[0].version} mobile, home page, median of ${RUNS} runs:`)
+    row('  performance', score, '>= 97', score >= 97)
+    row('  LCP', `${(lcp / 1000).toFixed(2)} s`, '<= 2.0 s', lcp <= 2000)
+    row('  CLS', cls.toFixed(3), '<= 0.01', cls <= 0.01)
+    row('  FCP', `${(m('fcp') / 1000).toFixed(2)} s`, '-')
+    row('  TBT', `${Math.round(m('tbt'))} ms`, '-')
+    // Its screen is 412 px wide: more of the page is near the fold than at 375 px (the budget's count, above).
+    row('  network requests at its 412 px screen', m('requests'), '-')
+    return { score, lcp, cls }
   }
   finally {
     await browser.close()

@@ -1,6 +1,6 @@
 // Opens pages in Chromium through the app's own navigation and prints the median time from the open
 // call to the page having drawn, then the JS heap growth after opening and closing 20 pages.
-import { build, launch, median, openApp, row, startServer } from './lib.mjs'
+import { benchPort, build, launch, median, openApp, row, startServer } from './lib.mjs'
 
 const PAGES = [
   'pages/good/good?id=1',
@@ -29,7 +29,7 @@ async function openOnce(page, url) {
 
 const back = page => page.evaluate(() => window.__app.runtime.ops.back(1))
 
-export async function pageOpen(port = 8192, { skipBuild = false } = {}) {
+export async function pageOpen(port = benchPort, { skipBuild = false } = {}) {
   if (!skipBuild)
     build()
   const server = await startServer(port)
@@ -50,7 +50,7 @@ export async function pageOpen(port = 8192, { skipBuild = false } = {}) {
       }
     }
     console.info('opening a page (tap to drawn, chunks cached):')
-    row('  median', `${median(times).toFixed(1)} ms`, '<= 50 ms')
+    row('  median', `${median(times).toFixed(1)} ms`, '<= 40 ms', median(times) <= 40)
     row('  worst', `${Math.max(...times).toFixed(1)} ms`, '-')
 
     const cdp = await context.newCDPSession(page)
@@ -65,7 +65,7 @@ export async function pageOpen(port = 8192, { skipBuild = false } = {}) {
     }
     await page.waitForTimeout(500)
     const after = await heap()
-    row('  heap growth after 20 opens and closes', `${((after - before) / 1024 / 1024).toFixed(2)} MiB`, '<= 2 MiB')
+    row('  heap growth after 20 opens and closes', `${((after - before) / 1024 / 1024).toFixed(2)} MiB`, '<= 2 MiB', after - before <= 2 * 1024 * 1024)
     return { median: median(times), heap: after - before }
   }
   finally {

@@ -1,10 +1,14 @@
-// Every bench in one go; they print figures beside their budgets and never fail.
+// Every bench in one go, on one build; they print figures beside their budgets and never fail.
 import { firstVisit } from './first-visit.mjs'
-import { build } from './lib.mjs'
+import { benchPort, build } from './lib.mjs'
 import { audit } from './lighthouse.mjs'
 import { pageOpen } from './page-open.mjs'
+import { serverLoad } from './server-load.mjs'
+import { slowProfile } from './slow-profile.mjs'
 
 build()
-await firstVisit(8191, { skipBuild: true })
-await pageOpen(8192, { skipBuild: true })
-await audit(8194, { skipBuild: true })
+await firstVisit(benchPort, { skipBuild: true })
+await pageOpen(benchPort, { skipBuild: true })
+await slowProfile(benchPort, { skipBuild: true })
+await audit(benchPort, { skipBuild: true })
+await serverLoad(benchPort)

@@ -1,9 +1,10 @@
 // Screenshots of pages at 375×812 against a fresh stand-in: node bench/shot.mjs out.png 'pages/x/y?q=1' ...
 // SHOT_LOGIN=<mobile> logs a demo member in first. SHOT_PORT picks the port; APP_DIR serves a build other than dist/, so that several people can shoot at once.
-import { launch, startServer } from './lib.mjs'
+import path from 'node:path'
+import { launch, root, startServer } from './lib.mjs'
 
 const [out, ...paths] = process.argv.slice(2)
-const server = await startServer(Number(process.env.SHOT_PORT ?? 8196))
+const server = await startServer(Number(process.env.SHOT_PORT ?? 8196), process.env.APP_DIR ?? path.join(root, 'dist'))
 const { browser, context } = await launch()
 try {
   const page = await context.newPage()

@@ -60,6 +60,8 @@ export const EMPTY_TEXTS = [
   '您暂时没有分销订单哦',
   '您暂时没有团队哦',
   '您暂时没有粉丝哦',
+  '您暂时没有小店哦',
+  '这些好货暂时还没有上架哦',
 ]
 
 /** Query fields of the pages that need one to show anything, with the seeded data. */
@@ -84,13 +86,7 @@ export function pageQuery(path: string): string {
   return QUERIES[path] ?? ''
 }
 
-/** The pages that are built: every registered page but those still showing the placeholder. */
-export async function builtPages(page: Page, paths: string[]): Promise<string[]> {
-  const out: string[] = []
-  for (const p of paths) {
-    await openAt(page, `${p}${pageQuery(p)}`)
-    if (!(await topPage(page).getByText('此页面暂未开放').count()))
-      out.push(p)
-  }
-  return out
+/** The pages the journeys walk: every registered page. */
+export async function builtPages(_page: Page, paths: string[]): Promise<string[]> {
+  return paths
 }

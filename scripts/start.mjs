@@ -1,11 +1,13 @@
 // Builds the app when dist/ is missing or older than its sources, then starts the stand-in backend
-// serving it on one origin.
+// serving it on one origin. The build stays quiet (a one-line summary), so that the URL and the demo
+// accounts are what the terminal shows.
 import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 
 const root = path.resolve(import.meta.dirname, '..')
-const built = path.join(root, 'dist', 'index.html')
+const dist = path.join(root, 'dist')
+const built = path.join(dist, 'index.html')
 
 function newest(dir) {
   let t = 0
@@ -19,12 +21,23 @@ function newest(dir) {
   return t
 }
 
-const sources = Math.max(...['app', 'components', 'pages'].map(d => newest(path.join(root, d))), fs.statSync(path.join(root, 'index.html')).mtimeMs)
+function count(dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).reduce((n, e) => n + (e.isDirectory() ? count(path.join(dir, e.name)) : e.name.endsWith('.br') ? 0 : 1), 0)
+}
+
+// The bundle takes in the pictures it imports from static/ and the route contract, besides the code.
+const sources = Math.max(
+  ...['app', 'components', 'pages', 'contract', 'static'].map(d => newest(path.join(root, d))),
+  ...['index.html', 'vite.config.ts'].map(f => fs.statSync(path.join(root, f)).mtimeMs),
+)
 if (!fs.existsSync(built) || fs.statSync(built).mtimeMs < sources) {
-  console.info('building the app...')
-  const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit' })
-  if (r.status !== 0)
+  const t0 = performance.now()
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: root, stdio: ['ignore', 'inherit', 'inherit'] })
+  if (r.status !== 0) {
+    console.error('the build failed (above); npm run build shows it in full')
     process.exit(r.status ?? 1)
+  }
+  console.info(`built the app into dist/ (${count(dist)} files) in ${((performance.now() - t0) / 1000).toFixed(1)} s`)
 }
 
 const r = spawnSync('npx', ['tsx', 'server/main.ts'], { cwd: root, stdio: 'inherit' })

@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
 import { findPage } from '@/app/pages'
@@ -58,7 +60,7 @@ describe('member centre', () => {
     expect(ctx.store.userinfo).toMatchObject({ nickname: '新名字', avatar: '/uploads/a.png' })
     expect(wrapper.find('.mc-user__name').text()).toBe('新名字')
     expect(wrapper.find('.mc-user__level').text()).toBe('合伙人')
-    expect(wrapper.findAll('.mc-user__stars .van-icon')).toHaveLength(3)
+    expect(wrapper.findAll('.mc-user__stars .mc-icon')).toHaveLength(3)
     expect(wrapper.find('.mc-user__invite').text()).toBe('邀请码：KV2003')
     expect(wrapper.find('.mc-user__avatar').attributes('src')).toBe('/uploads/a.png')
   })
@@ -194,5 +196,25 @@ describe('logout', () => {
     expect(ctx.feedback.lastToast).toBe('退出失败')
     expect(ctx.store.is_login).toBe(true)
     expect(ctx.nav.calls).toEqual([])
+  })
+})
+
+describe('member centre icons', () => {
+  it('draws every icon of every role\'s entries from a picture in its own icon file, none from the icon font', async () => {
+    const file = fs.readFileSync(path.resolve(import.meta.dirname, '../../static/images/my_center/icons.svg'), 'utf8')
+    const pictures = new Set([...file.matchAll(/<symbol id="([^"]+)"/g)].map(m => m[1]))
+    const drawn = new Set<string>()
+    for (const [member, extra] of [
+      [{ level: 2, yqm: 'KV2003', agent_star: '3', isaagent: 1, aagentstatus: 1 }, { saler: { storeid: 1, status: 1 } }],
+      [{ level: 2, yqm: 'KV2004' }, {}],
+      [{ level: 0 }, {}],
+    ] as const) {
+      const { wrapper } = await mountCentre(makeRecord(member, extra))
+      expect(wrapper.find('.van-icon').exists()).toBe(false)
+      for (const use of wrapper.findAll('svg.mc-icon use'))
+        drawn.add(use.attributes('href')!.split('#')[1]!)
+    }
+    expect([...drawn].filter(name => !pictures.has(name))).toEqual([])
+    expect(drawn.size).toBeGreaterThan(20)
   })
 })

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
+import { newInviteCode } from '../account'
 import { Refusal } from '../envelope'
 import { balanceOf, postEntry } from '../ledger'
 import { yuan } from '../money'
-import { newInviteCode } from '../routes/account'
 import { machine, move, ORDER } from '../states'
 
 // The affiliate model: commission per paid order for the three members above the buyer, pending until the order

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import type { GoodsRow } from '../goods'
 import type { Domain, RouteCtx } from '../route'
-import type { GoodsRow } from './goods'
 import { cartRoutes } from '../../contract/cart'
 import { fail, ok, Refusal } from '../envelope'
 import { int } from '../fields'
+import { addFavorite, findGoods, saleState } from '../goods'
 import { yuan } from '../money'
 import { implement } from '../route'
-import { addFavorite, findGoods, saleState } from './goods'
 
 /** Number of goods in a member's cart as the badge shows it: the quantities of the selected entries. */
 export function cartCount(db: Database, memberId: number): number {

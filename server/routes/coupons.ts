@@ -4,11 +4,11 @@ import type { Domain } from '../route'
 import { couponRoutes } from '../../contract/coupon'
 import { ok, Refusal } from '../envelope'
 import { paging } from '../fields'
+import { findGoods } from '../goods'
 import { yuan } from '../money'
 import { implement } from '../route'
 import { seedCoupons } from '../seed/coupons'
 import { checkoutLines } from './cart'
-import { findGoods } from './goods'
 
 const PAGE_SIZE = 10
 

@@ -22,7 +22,8 @@ describe('member.get_user_info', () => {
     ['13800000001', { level: 0, yqm: '', isaagent: 0, aagentstatus: 0, agent_star: '0' }, '普通会员', 0],
     ['13800000002', { level: 1, yqm: 'KV2002', isaagent: 0, agent_star: '1' }, 'VIP会员', 0],
     ['13800000003', { level: 2, yqm: 'KV2003', isaagent: 1, aagentstatus: 1, agent_star: '3' }, '合伙人', 0],
-    ['13800000004', { level: 2, yqm: 'KV2004', isaagent: 0, aagentstatus: 0 }, '合伙人', 0],
+    // An agency application is waiting: applied, not yet approved.
+    ['13800000004', { level: 2, yqm: 'KV2004', isaagent: 1, aagentstatus: 0 }, '合伙人', 0],
     ['13800000005', { level: 0 }, '普通会员', 1],
   ])('answers the role of demo member %s', async (mobile, member, levelname, salerStatus) => {
     const s = testServer()

@@ -2,12 +2,13 @@ import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/define'
 import type { Domain, RouteCtx } from '../route'
 import { memberRoutes } from '../../contract/member'
+import { consumeCode, findMember, findMemberByMobile, isPhoneBound, publicMember, seedDemoMembers } from '../account'
 import { sharePictureUrl } from '../distribution'
 import { fail, ok, Refusal } from '../envelope'
 import { str } from '../fields'
+import { agencyMemberFields } from '../myshop'
 import { implement } from '../route'
 import { pickupCounts } from '../verify'
-import { consumeCode, findMember, findMemberByMobile, isPhoneBound, publicMember, seedDemoMembers } from './account'
 import { cartCount } from './cart'
 import { salerOf } from './stores'
 
@@ -113,7 +114,7 @@ export const member: Domain = {
         throw new Refusal('请先登录')
       const counters = orderCounters(c.db, m.id, c.now())
       return ok({
-        member: { ...memberRecord(m), share_wechat_qrcode: sharePictureUrl(c.publicUrl, m) },
+        member: { ...memberRecord(m), ...agencyMemberFields(c.db, m.id), share_wechat_qrcode: sharePictureUrl(c.publicUrl, m) },
         level: { level: m.level, levelname: levelName(c.db, m.level) },
         orders: { cart: cartCount(c.db, m.id), ...counters.orders },
         verify_order: counters.verify_order,

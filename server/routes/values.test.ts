@@ -1,10 +1,10 @@
 import type { Ledger } from '../ledger'
 import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
+import { BROWSE_SECONDS } from '../goods'
 import { balanceOf, postEntry } from '../ledger'
 import { SEED_TITLES } from '../seed/goods'
 import { testServer } from '../testing'
-import { BROWSE_SECONDS } from './goods'
 import { stamp, subsidyRate, yearlyConsumption } from './values'
 
 function sumOf(db: Database.Database, member: number, ledger: Ledger): number {

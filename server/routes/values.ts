@@ -5,10 +5,10 @@ import type { Domain } from '../route'
 import { valuesRoutes } from '../../contract/values'
 import { ok } from '../envelope'
 import { paging } from '../fields'
+import { BROWSE_SECONDS } from '../goods'
 import { balanceOf, postEntry } from '../ledger'
 import { yuan } from '../money'
 import { implement } from '../route'
-import { BROWSE_SECONDS } from './goods'
 
 const PAGE_SIZE = 10
 const DAY = 86400

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
+import { distanceKm } from '.'
 import { testServer } from '../testing'
-import { distanceKm } from './storefront'
 
 describe('storefront routes', () => {
   it('walks the layout in seeded order, and a changed seed changes it', async () => {

@@ -1,0 +1,57 @@
+import { expect, loginAs, openAt, test, topPage } from './fixtures'
+
+test('the home page takes its first replies from the HTML\'s preloads and its files in brotli, under the app\'s own policy', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error')
+      errors.push(m.text())
+  })
+  page.on('pageerror', e => errors.push(e.message))
+  const gets = new Map<string, number>()
+  const encodings = new Map<string, string>()
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (u.pathname === '/app/index.php' && r.method() === 'GET')
+      gets.set(u.search, (gets.get(u.search) ?? 0) + 1)
+  })
+  page.on('response', (r) => {
+    const u = new URL(r.url())
+    if (/^\/assets\/.+\.(?:js|css)$/.test(u.pathname))
+      encodings.set(u.pathname, r.headers()['content-encoding'] ?? '')
+  })
+
+  await openAt(page)
+  await expect(topPage(page).locator('[data-section="分类商品栏"] :is(.home__small, .home__big)').first()).toBeVisible()
+
+  const html = await (await page.request.get('/')).text()
+  const preloaded = [...html.matchAll(/<link rel="preload" as="fetch"[^>]*href="([^"]+)"/g)].map(m => new URL(m[1]!.replace(/&amp;/g, '&'), 'http://x').search)
+  expect(preloaded).toHaveLength(7)
+  // Asked for once each: the page's own call was answered by the preload, not sent a second time.
+  expect(preloaded.map(q => gets.get(q))).toEqual(preloaded.map(() => 1))
+  expect(gets.size).toBe(8)
+  expect([...encodings.values()].length).toBeGreaterThan(0)
+  expect([...encodings.entries()].filter(([, e]) => e !== 'br')).toEqual([])
+  expect(errors).toEqual([])
+})
+
+test('the member tab draws its icons from its own pictures, without the icon font', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => {
+    if (m.type() === 'error')
+      errors.push(m.text())
+  })
+  await openAt(page)
+  await loginAs(page, '13800000003')
+  await openAt(page)
+  await expect.poll(() => page.evaluate(() => (window as any).__app.services.store.is_login)).toBe(true)
+  const pictures = page.waitForResponse(r => /\/assets\/icons-[\w-]+\.svg$/.test(new URL(r.url()).pathname))
+  await topPage(page).locator('.tabbar__item', { hasText: '我的' }).click()
+  const centre = topPage(page)
+  await expect(centre.locator('.mc-user__name')).toHaveText('王思远')
+  expect((await pictures).status()).toBe(200)
+  const box = await centre.locator('.mc-shortcuts svg.mc-icon').first().boundingBox()
+  expect(box?.width).toBeGreaterThan(0)
+  const fontRules = await page.evaluate(() => [...document.styleSheets].flatMap(s => [...s.cssRules]).filter(r => r.cssText.includes('van-icon')).length)
+  expect(fontRules).toBe(0)
+  expect(errors).toEqual([])
+})
