@@ -53,11 +53,21 @@ export async function serverLoad(port = 8197) {
     }
     await Promise.all(inflight)
 
+    // A wrong password for a member's number and for a number nobody has: the same check runs for both.
+    const attempt = mobile => timed(`${base}${API}account.login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, pwd: 'wrong-guess-1' }) })
+    const known = []
+    const unknown = []
+    for (let i = 0; i < 15; i++) {
+      known.push(await attempt('13800000004'))
+      unknown.push(await attempt('13912345678'))
+    }
+
     const f = n => `${n.toFixed(2)} ms`
     console.info('stand-in under load')
     console.info(`  cheap read p50, alone              ${f(pct(quiet, 0.5))}`)
     console.info(`  cheap read p50, 8 logins in flight ${f(pct(busy, 0.5))}   (budget < 5 ms)`)
     console.info(`  cheap read p99, 8 logins in flight ${f(pct(busy, 0.99))}`)
+    console.info(`  wrong password p50: member's number ${f(pct(known, 0.5))}, unknown number ${f(pct(unknown, 0.5))}   (alike)`)
     console.info(`  mixed load: ${(mixed.length / 3).toFixed(0)} req/s, p99 ${f(pct(mixed, 0.99))}   (budget 1,500 req/s, p99 < 30 ms)`)
   }
   finally {

@@ -1,67 +1,15 @@
 import type { PageContext } from '@/app/context'
-import type { FansReply, TeamRow } from '@/contract/distribution'
-import { computed, ref } from 'vue'
-import { END_LINE, useFlagList } from '@/components/paged-list'
-
-export const DEFAULT_AVATAR = '/static/images/user_center/face_err.svg'
+import { useFansList } from '@/components/fans-list/fans-list'
 
 export function myFansPage(ctx: PageContext) {
-  // `TabCur` and `status` hold the current tab's type, which is what the list sends.
-  const TabCur = ref(0)
-  const status = ref(0)
-  const count1 = ref<number | string>('0')
-  const count2 = ref<number | string>('0')
-  const list = useFlagList<TeamRow>(ctx, { route: 'community.fans.get_list', fields: () => ({ type: status.value }), emptyText: '您暂时没有粉丝哦' })
-  let latest = 0
-
-  /** The tab counts come with each first page, empty or not; later pages leave them. */
-  async function getList() {
-    const mine = ++latest
-    const r = await list.getList()
-    if (mine !== latest || !r.ok)
-      return
-    const res = r.result as Partial<FansReply>
-    count1.value = res.total_fans ?? count1.value
-    count2.value = res.month_fans ?? count2.value
-  }
-
-  function tabSelect(type: number) {
-    TabCur.value = type
-    status.value = type
-    list.page.value = 1
-    return getList()
-  }
-
-  const tabs = computed(() => [
-    { type: 0, name: `总粉丝(${count1.value})` },
-    { type: 1, name: `本月新增粉丝(${count2.value})` },
-  ])
-
-  return {
-    TabCur,
-    status,
-    count1,
-    count2,
-    tabs,
-    page: list.page,
-    is_show: list.is_show,
-    loadingText: list.loadingText,
-    load_failed: list.load_failed,
-    orderList: list.rows,
-    rows: computed(() => list.rows.value.map(r => ({ ...r, face: r.avatar || DEFAULT_AVATAR }))),
-    end_text: computed(() => (list.is_show.value === 2 ? END_LINE : '')),
-    getList,
-    getNewList: list.getNewList,
-    tabSelect: (type: number) => void tabSelect(type),
-    reload: () => {
-      list.page.value = 1
-      void getList()
-    },
-    onLoad(query: Record<string, string>) {
-      if (query.type === '0' || query.type === '1')
-        TabCur.value = status.value = Number(query.type)
-      void getList()
-    },
-    onReachBottom: () => void list.onReachBottom(),
-  }
+  const list = useFansList(ctx, {
+    route: 'community.fans.get_list',
+    countFields: ['total_fans', 'month_fans'],
+    tabs: [
+      { type: 0, label: '总粉丝', count: 0 },
+      { type: 1, label: '本月新增粉丝', count: 1 },
+    ],
+  })
+  const [count1, count2] = list.counts
+  return { ...list, count1: count1!, count2: count2! }
 }

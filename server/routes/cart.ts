@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { CartLine } from '../../contract/cart'
 import type { GoodsRow } from '../goods'
 import type { Domain, RouteCtx } from '../route'
 import { cartRoutes } from '../../contract/cart'
@@ -69,22 +70,8 @@ function ownLine(c: RouteCtx, id: number): CartRow {
   return row
 }
 
-interface Line {
-  id: number
-  goodsid: number
-  thumb: string
-  title: string
-  optionid: number
-  optiontitle: string
-  marketprice: string
-  productprice: string
-  total: number
-  stock: number
-  maxbuy: number
-  minbuy: number
-  selected: number
-  unit_fen: number
-}
+/** A cart line as the contract gives it, with its unit price in fen for the totals. */
+type Line = CartLine & { unit_fen: number }
 
 function lines(db: Database, memberId: number, selectedOnly = false): Line[] {
   const rows = db.prepare(`SELECT c.id, c.goods_id, c.option_id, c.total, c.selected,
@@ -92,7 +79,7 @@ function lines(db: Database, memberId: number, selectedOnly = false): Line[] {
       o.title AS option_title, o.stock AS option_stock, o.price_fen AS option_price, o.thumb AS option_thumb
     FROM cart c JOIN goods g ON g.id = c.goods_id LEFT JOIN goods_options o ON o.id = c.option_id AND c.option_id <> 0
     WHERE c.member_id = ? ${selectedOnly ? 'AND c.selected = 1' : ''} ORDER BY c.id DESC`).all(memberId) as any[]
-  return rows.map((r) => {
+  return rows.map((r): Line => {
     const hasOption = r.option_id !== 0
     const unit = hasOption ? (r.option_price ?? r.price_fen) : r.price_fen
     return {
