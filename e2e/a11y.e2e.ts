@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { PAGE_LIST } from '../app/pages'
 import { builtPages, expect, loginAs, openAt, pageQuery, test } from './fixtures'
 
-// The pages keep the spec's own colours even where their contrast is low, so colour contrast is not judged here.
+// The pages keep their own prescribed colours even where their contrast is low, so colour contrast is not judged here.
 async function findings(page: import('@playwright/test').Page) {
   const r = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze()
   return r.violations

@@ -60,7 +60,7 @@ export type Handler<S extends RouteSpec> = ((c: RouteCtx<FieldsOf<S>>) => Envelo
 
 export interface ServerRoute {
   name: string
-  spec: RouteSpec
+  declared: RouteSpec
   def: HandlerDef
 }
 
@@ -75,7 +75,7 @@ export function implement<C extends RouteMap>(contract: C, handlers: { [K in key
     const h = handlers[name] as Handler<any> | undefined
     if (!h)
       throw new Error(`route ${name} has no handler`)
-    return { name, spec: contract[name]!, def: typeof h === 'function' ? { handle: h } : h }
+    return { name, declared: contract[name]!, def: typeof h === 'function' ? { handle: h } : h }
   })
 }
 

@@ -79,10 +79,10 @@ export class ScriptedBackend {
   private answer(call: SentCall): Promise<unknown> {
     this.calls.push(call)
     // As strict as the stand-in: an undeclared route or the wrong method fails the test.
-    const spec = (routes as Record<string, { method: Method, multipart?: boolean }>)[call.route]
+    const declared = (routes as Record<string, { method: Method, multipart?: boolean }>)[call.route]
     const method = call.method === 'UPLOAD' ? 'POST' : call.method
-    if (!spec || spec.method !== method || (call.method === 'UPLOAD') !== !!spec.multipart) {
-      this.unexpected.push(`${call.method} ${call.route}: ${spec ? `declared ${spec.method}${spec.multipart ? ' (upload)' : ''}` : 'not a declared route'}`)
+    if (!declared || declared.method !== method || (call.method === 'UPLOAD') !== !!declared.multipart) {
+      this.unexpected.push(`${call.method} ${call.route}: ${declared ? `declared ${declared.method}${declared.multipart ? ' (upload)' : ''}` : 'not a declared route'}`)
       return Promise.reject(new Error(`refused call ${call.route}`))
     }
     const list = this.scripts.get(call.route)

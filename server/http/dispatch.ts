@@ -97,7 +97,7 @@ export function createDispatcher(opts: DispatchOptions) {
 
   function readFields(route: ServerRoute, raw: Record<string, unknown>, memberId: number | null) {
     const out: Record<string, unknown> = {}
-    for (const [name, field] of Object.entries(route.spec.fields)) {
+    for (const [name, field] of Object.entries(route.declared.fields)) {
       const value = field.read(raw, name)
       if (field.upload && value !== '' && value !== undefined) {
         const names = field.upload === 'one' ? [value as string] : value as string[]
@@ -118,9 +118,9 @@ export function createDispatcher(opts: DispatchOptions) {
     if (!route)
       return json(c, fail(`未知的接口：${name.slice(0, 60) || '空'}`))
     const method = c.req.method
-    if (method !== route.spec.method)
+    if (method !== route.declared.method)
       return json(c, fail('请求方式错误'))
-    if (route.spec.changes && !fromOwnOrigin(c.req.raw.headers, origins)) {
+    if (route.declared.changes && !fromOwnOrigin(c.req.raw.headers, origins)) {
       log(`[guard] refused ${name} from ${c.req.header('origin') ?? c.req.header('sec-fetch-site') ?? '?'}`)
       return json(c, fail('请求来源不被允许'))
     }
@@ -135,8 +135,8 @@ export function createDispatcher(opts: DispatchOptions) {
     }
     else {
       const body = await readPostBody(c.req.raw, {
-        multipart: !!route.spec.multipart,
-        limit: route.spec.multipart ? settings.uploadLimit + 64 * 1024 : settings.jsonLimit,
+        multipart: !!route.declared.multipart,
+        limit: route.declared.multipart ? settings.uploadLimit + 64 * 1024 : settings.jsonLimit,
       })
       if (body.kind === 'refused')
         return json(c, fail(body.message))
@@ -151,7 +151,7 @@ export function createDispatcher(opts: DispatchOptions) {
     let fields: Record<string, unknown>
     try {
       memberId = sessions.member(sid, now())
-      storeId = checkRole(route.spec.role, memberId)
+      storeId = checkRole(route.declared.role, memberId)
       fields = readFields(route, raw, memberId)
     }
     catch (err) {
