@@ -54,7 +54,9 @@ const TAB_PAGES = ['pages/sort/sort.vue', 'pages/find/find.vue', 'pages/shop_car
  */
 function firstVisitGroup() {
   const entry = here('app/main.ts')
-  const starts = [here('pages/index/index.vue'), here('app/vant-feedback.ts')]
+  // The member tab comes with the home page: its first visit then waits on no file (it is small, and the
+  // first tab a member opens after home).
+  const starts = [here('pages/index/index.vue'), here('app/vant-feedback.ts'), here('pages/my_center/my_center.vue')]
   let group: Set<string> | null = null
   return (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => {
     if (!group) {
