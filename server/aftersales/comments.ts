@@ -5,8 +5,8 @@ import type { RouteCtx } from '../route'
 import { COMMENT_MAX } from '../../contract/aftersales'
 import { ok, Refusal } from '../envelope'
 import { paging } from '../fields'
-import { uploadName } from '../http/dispatch'
 import { move, ORDER, orderMoves } from '../states'
+import { uploadName } from '../uploads'
 import { lineReply, linesOf, ownOrder, pictureUrls, shopName } from './queries'
 
 type Ctx<K extends keyof typeof aftersalesRoutes> = RouteCtx<FieldsOf<(typeof aftersalesRoutes)[K]>>

@@ -8,10 +8,10 @@ import { REFUND_KINDS, REFUND_REASONS } from '../../contract/aftersales'
 import { readFen } from '../../contract/fields'
 import { onOrderClosed } from '../distribution'
 import { ok, Refusal } from '../envelope'
-import { uploadName } from '../http/dispatch'
 import { postEntry } from '../ledger'
 import { yuan } from '../money'
 import { move, orderMoves, REFUND, refundMoves } from '../states'
+import { ownsUpload, uploadName } from '../uploads'
 import { afterSalesFlags, orderBySn, ownOrder, pictureUrls, refundableFen, refundOf, timeText } from './queries'
 
 type Ctx<K extends keyof typeof aftersalesRoutes> = RouteCtx<FieldsOf<(typeof aftersalesRoutes)[K]>>
@@ -69,10 +69,9 @@ function ownPictures(c: Ctx<'order.refund.submit'>, o: OrderRow, sent: string[])
     for (const n of JSON.parse(r.images) as string[])
       held.add(n)
   }
-  const owns = c.db.prepare('SELECT 1 FROM uploads WHERE filename = ? AND member_id = ?')
   return sent.map((value) => {
     const name = uploadName(c.settings, value)
-    if (!held.has(name) && !owns.get(name, c.memberId))
+    if (!held.has(name) && !ownsUpload(c.db, c.settings, c.memberId, name))
       throw new Refusal('图片无效，请重新上传')
     return name
   })

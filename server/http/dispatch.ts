@@ -6,6 +6,7 @@ import type { Domain, RequestInfo, RouteCtx, ServerRoute } from '../route'
 import type { ServerSettings } from '../settings'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import { fail, Refusal } from '../envelope'
+import { ownsUpload } from '../uploads'
 import { readPostBody } from './body'
 import { fromOwnOrigin } from './origin'
 import { sessionCookieName, sessionStore } from './session'
@@ -49,13 +50,6 @@ export function ownOrigins(settings: ServerSettings): Set<string> {
   return out
 }
 
-/** Upload names as a member sends them: the full URL the upload answered, a path, or the stored name. */
-export function uploadName(settings: ServerSettings, value: string): string {
-  const prefix = `${settings.publicUrl}/`
-  const rest = value.startsWith(prefix) ? value.slice(prefix.length) : value.replace(/^\/+/, '')
-  return rest
-}
-
 export function createDispatcher(opts: DispatchOptions) {
   const { db, settings, now, log } = opts
   const routes = new Map<string, ServerRoute>()
@@ -72,7 +66,6 @@ export function createDispatcher(opts: DispatchOptions) {
   const cookieName = sessionCookieName(secure)
   const origins = ownOrigins(settings)
   const publicUrl = publicUrlOf(settings)
-  const ownsUpload = db.prepare('SELECT 1 FROM uploads WHERE filename = ? AND member_id = ?')
 
   const json = (c: Context, body: unknown) => {
     c.header('Cache-Control', 'no-store')
@@ -102,7 +95,7 @@ export function createDispatcher(opts: DispatchOptions) {
       if (field.upload && value !== '' && value !== undefined) {
         const names = field.upload === 'one' ? [value as string] : value as string[]
         for (const n of names) {
-          if (memberId === null || !ownsUpload.get(uploadName(settings, n), memberId))
+          if (!ownsUpload(db, settings, memberId, n))
             throw new Refusal('图片无效，请重新上传')
         }
       }

@@ -2,8 +2,8 @@ import type { Database } from 'better-sqlite3'
 import type { ShopGoods, ShopRecord } from '../../contract/myshop'
 import type { RouteCtx } from '../route'
 import { Refusal } from '../envelope'
-import { uploadName } from '../http/dispatch'
 import { yuan } from '../money'
+import { uploadName } from '../uploads'
 
 // A member of level 1 or above has a shop. It shows the mall's goods, or with "开启自选" only the goods the
 // member chose. Everything here reads and writes the caller's own shop: no route takes a member id.

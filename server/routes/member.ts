@@ -8,6 +8,7 @@ import { fail, ok, Refusal } from '../envelope'
 import { str } from '../fields'
 import { agencyMemberFields } from '../myshop'
 import { implement } from '../route'
+import { ownsUpload } from '../uploads'
 import { pickupCounts } from '../verify'
 import { cartCount } from './cart'
 import { salerOf } from './stores'
@@ -56,11 +57,7 @@ function memberRecord(m: Record<string, any>) {
  * or as a path), never an address elsewhere or another member's picture.
  */
 function ownPicture(c: RouteCtx, url: string): boolean {
-  const base = c.publicUrl('')
-  const pathPart = url.startsWith(base) ? url.slice(base.length - 1) : url
-  if (!/^\/uploads\/[\w/-]+\.(?:jpg|png|gif|webp)$/.test(pathPart) || pathPart.includes('..'))
-    return false
-  return !!c.db.prepare('SELECT 1 FROM uploads WHERE filename = ? AND member_id = ?').get(pathPart.slice(1), c.memberId)
+  return ownsUpload(c.db, c.settings, c.memberId, url)
 }
 
 const BIRTH = /^(\d{4})-(\d{2})-(\d{2})$/

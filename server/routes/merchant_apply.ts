@@ -4,11 +4,11 @@ import type { Envelope } from '../envelope'
 import type { Domain, OperatorCommand } from '../route'
 import { merchantRoutes } from '../../contract/merchant'
 import { ok, Refusal } from '../envelope'
-import { uploadName } from '../http/dispatch'
 import { picture } from '../images'
 import { hashPassword } from '../passwords'
 import { implement } from '../route'
 import { merchantLogoLook } from '../seed/storefront'
+import { uploadName } from '../uploads'
 
 /** Review states of an application. */
 export const APPLY = { pending: 0, approved: 1, rejected: -1 } as const
