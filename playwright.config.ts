@@ -1,7 +1,15 @@
 import fs from 'node:fs'
+import os from 'node:os'
 import { defineConfig, devices } from '@playwright/test'
 
-const port = Number(process.env.E2E_PORT ?? 8181)
+/**
+ * Ports and folders of one run. Worker i serves its own stand-in on `E2E_PORT + i` with its own data folder;
+ * a run uses at most `WORKER_SPAN` ports from `E2E_PORT` on, so two runs side by side need ports that far apart.
+ */
+export const basePort = Number(process.env.E2E_PORT ?? 8181)
+export const WORKER_SPAN = 8
+/** The run's folder: the build in `dist/`, each worker's data in `w<i>/`. */
+export const runDir = `/tmp/kv-e2e-${basePort}`
 
 function findChromium(): string | undefined {
   if (process.env.CHROME_PATH)
@@ -18,22 +26,25 @@ function findChromium(): string | undefined {
 
 export const chromiumPath = findChromium()
 
-/** Where the journeys' stand-in keeps its database, uploads and SMS log. */
-export const e2eDataDir = `/tmp/kv-e2e-${port}`
+const workers = Math.min(WORKER_SPAN, Number(process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(os.cpus().length / 3)))))
 
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
-  workers: 1,
+  workers,
   retries: 0,
-  timeout: 30000,
+  // A journey's own page loads and builds are real work that a busy machine slows; a hang still ends.
+  timeout: 120000,
+  expect: { timeout: 15000 },
   reporter: [['list']],
+  globalSetup: chromiumPath ? './e2e/global-setup.ts' : undefined,
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
     ...devices['iPhone X'],
     defaultBrowserType: 'chromium',
     viewport: { width: 375, height: 812 },
+    navigationTimeout: 60000,
+    actionTimeout: 15000,
     launchOptions: {
       executablePath: chromiumPath,
       args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
@@ -41,14 +52,4 @@ export default defineConfig({
     locale: 'zh-CN',
     trace: 'off',
   },
-  // A fresh stand-in on a throwaway database, serving the freshly built app.
-  webServer: chromiumPath
-    ? {
-        command: `rm -rf ${e2eDataDir} && npx vite build --logLevel warn --outDir ${e2eDataDir}/dist --emptyOutDir && PORT=${port} DATA_DIR=${e2eDataDir} DB_FILE=${e2eDataDir}/mall.db APP_DIR=${e2eDataDir}/dist npx tsx server/main.ts`,
-        url: `http://127.0.0.1:${port}/`,
-        reuseExistingServer: false,
-        timeout: 120000,
-        stdout: 'pipe',
-      }
-    : undefined,
 })

@@ -27,6 +27,10 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'server',
+          // Routes hash passwords with scrypt and seed whole databases: real work that a busy machine slows
+          // several times over. A hang still ends here.
+          testTimeout: 30000,
+          hookTimeout: 30000,
           environment: 'node',
           include: ['server/**/*.test.ts'],
         },

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright'
 import { PAGE_LIST } from '../app/pages'
-import { builtPages, expect, loginAs, openAt, pageQuery, test } from './fixtures'
+import { expect, loginAs, openAt, openSettled, pageQuery, test } from './fixtures'
 
 // The pages keep their own prescribed colours even where their contrast is low, so colour contrast is not judged here.
 async function findings(page: import('@playwright/test').Page) {
@@ -10,21 +10,21 @@ async function findings(page: import('@playwright/test').Page) {
     .map(v => `${v.id} (${v.impact}): ${v.nodes.slice(0, 3).map(n => n.target.join(' ')).join(', ')}`)
 }
 
-test('no page has a critical or serious accessibility finding, logged out or in', async ({ page }) => {
-  test.setTimeout(10 * 60 * 1000)
-  const paths = PAGE_LIST.map(p => p.path)
-  const report: Record<string, string[]> = {}
+test.describe('no page has a critical or serious accessibility finding', () => {
+  test.describe.configure({ mode: 'parallel' })
   for (const member of [null, '13800000003']) {
-    await openAt(page)
-    if (member)
-      await loginAs(page, member)
-    for (const path of await builtPages(page, paths)) {
-      await openAt(page, `${path}${pageQuery(path)}`)
-      await page.waitForLoadState('networkidle')
-      const found = await findings(page)
-      if (found.length)
-        report[`${member ?? 'logged out'} ${path}`] = found
-    }
+    test(member ? `logged in as ${member}` : 'logged out', async ({ page }) => {
+      const report: Record<string, string[]> = {}
+      await openAt(page)
+      if (member)
+        await loginAs(page, member)
+      for (const { path } of PAGE_LIST) {
+        await openSettled(page, `${path}${pageQuery(path)}`)
+        const found = await findings(page)
+        if (found.length)
+          report[path] = found
+      }
+      expect(report).toEqual({})
+    })
   }
-  expect(report).toEqual({})
 })

@@ -45,7 +45,6 @@ const fen = (yuan: string) => Math.round(Number(yuan) * 100)
 const yuan = (n: number) => (n / 100).toFixed(2)
 
 test('a member invited by link buys and receives goods, and the referrer\'s centre and distribution orders show the commission', async ({ page }) => {
-  test.setTimeout(120000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   const mobile = '13912348801'
@@ -155,7 +154,6 @@ test('every distribution page of the demo distributor draws without a finding, a
 })
 
 test('a level-1 member buys the partner upgrade, sees it bought, and the member centre then offers the area agency', async ({ page }) => {
-  test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await openAt(page)

@@ -61,7 +61,6 @@ async function pickPicture(page: Page, trigger: () => Promise<void>) {
 }
 
 test('a paid order is shipped, followed, received, evaluated with a picture, and the goods page shows the comment', async ({ page }) => {
-  test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await openAt(page)
@@ -137,7 +136,6 @@ test('a paid order is shipped, followed, received, evaluated with a picture, and
 })
 
 test('a refund is applied for with a picture, followed, changed and withdrawn', async ({ page }) => {
-  test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await openAt(page)

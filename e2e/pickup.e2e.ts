@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../playwright.config'
 import { ORDER_SEED_TITLES } from '../server/orders/seed'
-import { e2eDataDir, expect, loginAs, openAt, test, topPage } from './fixtures'
+import { e2eDataDir, expect, loginAs, openAt, test, topPage, traceApp } from './fixtures'
 
 const MEMBER = '13800000001'
 const CLERK = '13800000005'
@@ -172,7 +172,6 @@ async function memberSeesItUsed(page: Page, orderId: number, code: string, order
 }
 
 test('a member buys a pickup goods; a clerk scans its QR picture with the camera and verifies it', async ({ page, baseURL }) => {
-  test.setTimeout(90000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await logIn(page, MEMBER)
@@ -189,6 +188,7 @@ test('a member buys a pickup goods; a clerk scans its QR picture with the camera
       args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`, '--disable-gpu'],
     })
     const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN', permissions: ['camera'] })
+    await context.addInitScript(traceApp)
     const clerk = await context.newPage()
     clerk.on('pageerror', e => errors.push(e.message))
     await logIn(clerk, CLERK)
@@ -206,15 +206,15 @@ test('a member buys a pickup goods; a clerk scans its QR picture with the camera
   expect(errors).toEqual([])
 })
 
-test('a clerk without a camera types the code into the scanner\'s field, verifies it, and a second try is refused', async ({ page, browser }) => {
-  test.setTimeout(60000)
+test('a clerk without a camera types the code into the scanner\'s field, verifies it, and a second try is refused', async ({ page, browser, baseURL }) => {
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await logIn(page, MEMBER)
   const orderId = await buyThroughRoutes(page)
   const code = await showsCode(page, orderId)
 
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const context = await browser.newContext({ baseURL, viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  await context.addInitScript(traceApp)
   const clerk = await context.newPage()
   clerk.on('pageerror', e => errors.push(e.message))
   await logIn(clerk, CLERK)

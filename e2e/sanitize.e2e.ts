@@ -119,13 +119,11 @@ async function violations(selector: string): Promise<string[]> {
   if (!block)
     return ['no rich-text block']
   const out: string[] = []
-  // Let pictures fail or load and queued handlers fire before looking.
-  const imgs = [...block.querySelectorAll('img')]
-  await Promise.race([
-    Promise.all(imgs.map(img => img.complete ? null : new Promise(r => ['load', 'error'].forEach(e => img.addEventListener(e, r, { once: true }))))),
-    new Promise(r => setTimeout(r, 1500)),
-  ])
-  await new Promise(r => requestAnimationFrame(() => setTimeout(r, 30)))
+  // Let every picture fail or load, and the handlers queued behind it fire, before looking. A lazy one out of
+  // view never loads, so it can run nothing either.
+  const imgs = [...block.querySelectorAll('img')].filter(img => img.loading !== 'lazy')
+  await Promise.all(imgs.map(img => img.complete ? null : new Promise(r => ['load', 'error'].forEach(e => img.addEventListener(e, r, { once: true })))))
+  await new Promise(r => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(r, 0))))
 
   if ((window as any).__pwned)
     out.push('a script ran')
@@ -265,7 +263,7 @@ test('the goods detail shows its lazily loaded pictures, and the named bypasses 
   const goods = topPage(page)
   await goods.locator('.detail__fold').click()
   const block = goods.locator('.detail__html.rich-text')
-  await expect(block).toBeAttached({ timeout: 5000 })
+  await expect(block).toBeAttached()
 
   // The seeded pictures come as data-lazy images; all of them load and show.
   const pictures = block.locator('img[src^="/"], img[src^="http"]')

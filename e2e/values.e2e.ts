@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
 import { SEED_TITLES } from '../server/seed/goods'
-import { expect, loginAs, openAt, test, topPage } from './fixtures'
+import { expect, loginAs, openAt, settle, test, topPage } from './fixtures'
 
 const RED = 'rgb(224, 32, 32)'
 const BLUE = 'rgb(0, 145, 255)'
@@ -24,8 +24,9 @@ async function expectAccessible(page: Page) {
 }
 
 test('stays on a goods page for its browse reward, finds it on the C value ledger, and tries the token wallet', async ({ page }) => {
-  // The stand-in pays the browse reward only after the member stayed 45 real seconds.
-  test.setTimeout(90000)
+  // The stand-in pays the browse reward only after the member stayed 45 real seconds: the journey waits for the
+  // page to show it, however slow the machine.
+  test.setTimeout(240000)
   const errors: string[] = []
   page.on('pageerror', e => errors.push(e.message))
   await openAt(page)
@@ -38,7 +39,7 @@ test('stays on a goods page for its browse reward, finds it on the C value ledge
   await expect(goods.locator('.info__title')).toHaveText(SEED_TITLES.tee)
   await goods.locator('.good-scroll').evaluate(el => el.scrollBy(0, 240))
   await expect(goods.locator('.vist__text')).toHaveText(/^\d+秒$/)
-  await expect(goods.locator('.vist__text')).toHaveText('+12C', { timeout: 55000 })
+  await expect(goods.locator('.vist__text')).toHaveText('+12C', { timeout: 120000 })
 
   await openAt(page, 'pages/c_flow_water/c_flow_water')
   const ledger = topPage(page)
@@ -51,11 +52,11 @@ test('stays on a goods page for its browse reward, finds it on the C value ledge
   await expect(ledger.locator('.ledger-row')).toHaveCount(10)
   // Scrolling to the foot loads the next pages until the end line.
   const scroller = ledger.locator('.page-scroll')
-  for (let i = 0; i < 6 && !(await ledger.getByText('已经到底了啦！').isVisible()); i++) {
+  await expect.poll(async () => {
     await scroller.evaluate(el => el.scrollTo(0, el.scrollHeight))
-    await page.waitForTimeout(400)
-  }
-  await expect(ledger.getByText('已经到底了啦！')).toBeVisible()
+    await settle(page)
+    return ledger.getByText('已经到底了啦！').isVisible()
+  }, { message: 'scrolling reaches the end line' }).toBe(true)
   expect(await ledger.locator('.ledger-row').count()).toBeGreaterThan(20)
   await expect(ledger.locator('.ledger-row__num', { hasText: /^-/ }).first()).toHaveCSS('color', BLUE)
   await expectAccessible(page)

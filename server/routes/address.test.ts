@@ -149,6 +149,9 @@ describe('another member\'s addresses', () => {
   })
 })
 
+// Each run seeds a fresh database and sends up to 14 requests: its limit grows with the runs it makes.
+const DEFAULT_MARK_RUNS = 40
+
 describe('the default mark', () => {
   it('stays on one address at most whatever the sequence of saves, edits, defaults and deletes', async () => {
     const op = fc.oneof(
@@ -176,8 +179,8 @@ describe('the default mark', () => {
         if (o.kind !== 'edit' && rows(m).some(r => !r.deleted) && !ops.some(p => p.kind === 'edit' && p.isdefault === 0))
           expect(defaults(m)).toHaveLength(1)
       }
-    }), { numRuns: 40 })
-  })
+    }), { numRuns: DEFAULT_MARK_RUNS })
+  }, DEFAULT_MARK_RUNS * 2000)
 
   it('lands on exactly one address when set on many at once', async () => {
     const { s, fresh, defaults } = setup()
