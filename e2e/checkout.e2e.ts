@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { ORDER_SEED_TITLES } from '../server/orders/seed'
+import { ORDER_SEED_TITLES } from '../server/orders'
 import { expect, loginAs, openAt, test, topPage } from './fixtures'
 
 test.use({ permissions: ['geolocation'], geolocation: { latitude: 26.0745, longitude: 119.2965 } })

@@ -1,4 +1,4 @@
-import { SEED_TITLES } from '../server/seed/goods'
+import { SEED_TITLES } from '../server/goods'
 import { expect, loginAs, openAt, test, topPage } from './fixtures'
 
 test('from home to a goods page, a two-attribute option into the cart, quantity and selection, then checkout', async ({ page }) => {

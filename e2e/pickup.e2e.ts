@@ -5,7 +5,7 @@ import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../playwright.config'
-import { ORDER_SEED_TITLES } from '../server/orders/seed'
+import { ORDER_SEED_TITLES } from '../server/orders'
 import { e2eDataDir, expect, loginAs, openAt, test, topPage, traceApp } from './fixtures'
 
 const MEMBER = '13800000001'

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import AxeBuilder from '@axe-core/playwright'
-import { SEED_TITLES } from '../server/seed/goods'
+import { SEED_TITLES } from '../server/goods'
 import { expect, loginAs, openAt, settle, test, topPage } from './fixtures'
 
 const RED = 'rgb(224, 32, 32)'

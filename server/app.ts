@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import type { Domain } from './route'
-import type { ServerSettings } from './settings'
+import type { Domain } from './kernel/route'
+import type { ServerSettings } from './kernel/settings'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { createDispatcher } from './http/dispatch'

@@ -1,9 +1,9 @@
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
-import { openDatabase } from './db'
-import { domains } from './routes'
-import { rebaseDemoSales } from './seed/goods'
-import { loadSettings } from './settings'
+import { domains } from './domains'
+import { rebaseDemoSales } from './goods'
+import { openDatabase } from './kernel/db'
+import { loadSettings } from './kernel/settings'
 
 const settings = loadSettings()
 const db = openDatabase(settings, domains)

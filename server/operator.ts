@@ -1,9 +1,9 @@
 // The merchant's back office, standing in: `npm run operator -- <command> [args]` against the stand-in's database.
-import type { OperatorCommand } from './route'
-import { openDatabase } from './db'
-import { Refusal } from './envelope'
-import { domains } from './routes'
-import { loadSettings } from './settings'
+import type { OperatorCommand } from './kernel/route'
+import { domains } from './domains'
+import { openDatabase } from './kernel/db'
+import { Refusal } from './kernel/envelope'
+import { loadSettings } from './kernel/settings'
 
 const commands = new Map<string, OperatorCommand>()
 for (const d of domains) {

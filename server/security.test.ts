@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createApp } from './app'
-import { domains } from './routes'
+import { domains } from './domains'
 import { testServer } from './testing'
 
 const PWD = 'kelvaro123'
@@ -83,7 +83,7 @@ describe('password checks', () => {
 
   it('runs the same check for an unknown number as for a known one', async () => {
     const s = testServer()
-    const { hashStats } = await import('./passwords')
+    const { hashStats } = await import('./kernel/passwords')
     const before = hashStats.checks
     await s.post('account.login', { mobile: '13911112222', pwd: 'whatever1' })
     expect(hashStats.checks).toBe(before + 1)

@@ -1,10 +1,10 @@
-import type { ServerSettings } from './settings'
+import type { ServerSettings } from './kernel/settings'
 import os from 'node:os'
 import path from 'node:path'
 import { createApp, sessionCookieName } from './app'
-import { openDatabase } from './db'
-import { domains } from './routes'
-import { loadSettings } from './settings'
+import { domains } from './domains'
+import { openDatabase } from './kernel/db'
+import { loadSettings } from './kernel/settings'
 
 /**
  * A stand-in on a fresh in-memory database, with a cookie jar, for route tests:

@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { checkPassword } from '../passwords'
+import { checkPassword } from '../kernel/passwords'
 import { testServer } from '../testing'
 
 const PWD = 'kelvaro123'

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { ServerSettings } from '../settings'
-import { picture } from '../images'
-import { demoHash } from '../passwords'
+import type { ServerSettings } from '../kernel/settings'
+import { picture } from '../kernel/images'
+import { demoHash } from '../kernel/passwords'
 import { findMemberByMobile } from './members'
 
 // The demo members of every role the member centre tells apart; all use settings.demoPassword.

@@ -1,13 +1,13 @@
 import type { accountRoutes } from '../../contract/account'
 import type { FieldsOf } from '../../contract/define'
-import type { Envelope } from '../envelope'
-import type { RouteCtx } from '../route'
+import type { Envelope } from '../kernel/envelope'
+import type { RouteCtx } from '../kernel/route'
 import { Buffer } from 'node:buffer'
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ok, Refusal } from '../envelope'
-import { throttle } from '../throttle'
+import { ok, Refusal } from '../kernel/envelope'
+import { throttle } from '../kernel/throttle'
 import { findMemberByMobile, isPhoneBound } from './members'
 
 type Routes = typeof accountRoutes

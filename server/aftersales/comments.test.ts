@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 import { setup } from './fixture'
 
 const entry = (goodsid: number, over: Record<string, unknown> = {}) => ({ goodsid, level: 5, content: '做工很好，穿着舒服', images: [[]], ...over })

@@ -1,12 +1,12 @@
 import type { Database } from 'better-sqlite3'
 import type { aftersalesRoutes, GoodsComment } from '../../contract/aftersales'
 import type { FieldsOf } from '../../contract/define'
-import type { RouteCtx } from '../route'
+import type { RouteCtx } from '../kernel/route'
 import { COMMENT_MAX } from '../../contract/aftersales'
-import { ok, Refusal } from '../envelope'
-import { paging } from '../fields'
-import { move, ORDER, orderMoves } from '../states'
-import { uploadName } from '../uploads'
+import { ok, Refusal } from '../kernel/envelope'
+import { paging } from '../kernel/fields'
+import { move, ORDER, orderMoves } from '../kernel/states'
+import { uploadName } from '../kernel/uploads'
 import { lineReply, linesOf, ownOrder, pictureUrls, shopName } from './queries'
 
 type Ctx<K extends keyof typeof aftersalesRoutes> = RouteCtx<FieldsOf<(typeof aftersalesRoutes)[K]>>

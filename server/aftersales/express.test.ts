@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 import { shipOrder } from './express'
 import { setup } from './fixture'
 import { operator } from './operator'

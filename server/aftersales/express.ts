@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { aftersalesRoutes } from '../../contract/aftersales'
 import type { FieldsOf } from '../../contract/define'
-import type { RouteCtx } from '../route'
+import type { RouteCtx } from '../kernel/route'
 import type { OrderRow } from './queries'
 import { randomInt } from 'node:crypto'
-import { ok, Refusal } from '../envelope'
-import { move, ORDER, orderMoves } from '../states'
+import { ok, Refusal } from '../kernel/envelope'
+import { move, ORDER, orderMoves } from '../kernel/states'
 import { orderBySn, ownOrder, timeText } from './queries'
 
 type Ctx<K extends keyof typeof aftersalesRoutes> = RouteCtx<FieldsOf<(typeof aftersalesRoutes)[K]>>

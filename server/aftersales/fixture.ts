@@ -1,6 +1,6 @@
 // Test fixture of the after-sales domain: a fresh stand-in, two members and orders made in any state.
-import { SEED_TITLES } from '../seed/goods'
-import { ORDER } from '../states'
+import { SEED_TITLES } from '../goods'
+import { ORDER } from '../kernel/states'
 import { testServer } from '../testing'
 import { writeTracking } from './express'
 

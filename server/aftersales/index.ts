@@ -1,6 +1,6 @@
-import type { Domain } from '../route'
+import type { Domain } from '../kernel/route'
 import { aftersalesRoutes } from '../../contract/aftersales'
-import { implement } from '../route'
+import { implement } from '../kernel/route'
 import { commentForm, commentList, submitComment } from './comments'
 import { express } from './express'
 import { operator } from './operator'

@@ -1,5 +1,5 @@
-import type { OperatorCommand } from '../route'
-import { Refusal } from '../envelope'
+import type { OperatorCommand } from '../kernel/route'
+import { Refusal } from '../kernel/envelope'
 import { CARRIERS, shipOrder } from './express'
 import { approveRefund, rejectRefund } from './refunds'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 import { setup } from './fixture'
 
 const { closed, unpaid, paid, shipped, completed } = ORDER

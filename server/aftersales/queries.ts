@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { OrderDetail, OrderLine, OrderListRow, OrderRefund } from '../../contract/aftersales'
 import type { OrderRow } from '../orders'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
-import { ORDER, REFUND } from '../states'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
+import { ORDER, REFUND } from '../kernel/states'
 
 export type { OrderRow }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ORDER, REFUND } from '../states'
+import { ORDER, REFUND } from '../kernel/states'
 import { setup } from './fixture'
 import { operator } from './operator'
 import { approveRefund, rejectRefund } from './refunds'

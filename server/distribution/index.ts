@@ -1,4 +1,4 @@
-import type { Domain } from '../route'
+import type { Domain } from '../kernel/route'
 import { operator } from './operator'
 import { routes } from './routes'
 import { migrations } from './schema'

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import { newInviteCode } from '../account'
-import { Refusal } from '../envelope'
-import { balanceOf, postEntry } from '../ledger'
-import { yuan } from '../money'
-import { machine, move, ORDER } from '../states'
+import { Refusal } from '../kernel/envelope'
+import { balanceOf, postEntry } from '../kernel/ledger'
+import { yuan } from '../kernel/money'
+import { machine, move, ORDER } from '../kernel/states'
 
 // The affiliate model: commission per paid order for the three members above the buyer, pending until the order
 // has been received for the settlement days, then posted to the commission ledger; reversed when the order closes

@@ -1,7 +1,7 @@
-import type { OperatorCommand } from '../route'
+import type { OperatorCommand } from '../kernel/route'
 import { readFen } from '../../contract/fields'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
 import { applyWithdrawal, approveWithdrawal, payWithdrawal, refuseWithdrawal, syncDistribution } from './model'
 
 function withdrawalId(arg: string | undefined, usage: string): number {

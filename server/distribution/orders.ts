@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { DistributionOrderRow } from '../../contract/distribution'
-import { yuan } from '../money'
+import { yuan } from '../kernel/money'
 import { levelOf } from './model'
 import { PAGE_SIZE, TEAM_CTE, timeText } from './team'
 

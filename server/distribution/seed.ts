@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
-import type { IconName } from '../images'
-import type { ServerSettings } from '../settings'
+import type { IconName } from '../kernel/images'
+import type { ServerSettings } from '../kernel/settings'
 import { randomInt } from 'node:crypto'
-import { picture } from '../images'
-import { demoHash } from '../passwords'
-import { ORDER } from '../states'
+import { picture } from '../kernel/images'
+import { demoHash } from '../kernel/passwords'
+import { ORDER } from '../kernel/states'
 import { applyWithdrawal, approveWithdrawal, DAY, payWithdrawal, refuseWithdrawal, syncDistribution } from './model'
 
 const HOUR = 3600

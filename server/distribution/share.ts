@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
-import type { ServerSettings } from '../settings'
+import type { ServerSettings } from '../kernel/settings'
 import QRCode from 'qrcode'
 
 // The invite code's share picture: a QR code a phone's camera opens as the registration page with the code filled in.

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { TeamRow } from '../../contract/distribution'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 import { DAY, distributionSettings, levelOf, MAX_DEPTH } from './model'
 
 // The team is everyone whose referral chain reaches the member within three steps: the people whose orders earn

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { SEED_TITLES } from '../seed/goods'
 import { testServer } from '../testing'
+import { SEED_TITLES } from './seed'
 
 let NOW = 0
 

@@ -1,10 +1,10 @@
 import type { FieldsOf } from '../../contract/define'
 import type { goodsRoutes } from '../../contract/goods'
-import type { RouteCtx } from '../route'
+import type { RouteCtx } from '../kernel/route'
 import { findMember, isPhoneBound } from '../account'
-import { fail, ok, Refusal } from '../envelope'
-import { paging } from '../fields'
-import { yuan } from '../money'
+import { fail, ok, Refusal } from '../kernel/envelope'
+import { paging } from '../kernel/fields'
+import { yuan } from '../kernel/money'
 import { couponAmount, day, dots, findGoods, galleryUrls, json, PAGE_SIZE, saleState, shopOf } from './queries'
 
 export type Ctx<K extends keyof typeof goodsRoutes> = RouteCtx<FieldsOf<(typeof goodsRoutes)[K]>>

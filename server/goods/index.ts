@@ -1,12 +1,12 @@
-import type { Domain } from '../route'
+import type { Domain } from '../kernel/route'
 import { goodsRoutes } from '../../contract/goods'
-import { fail, ok } from '../envelope'
-import { postEntry } from '../ledger'
-import { implement } from '../route'
-import { seedGoods } from '../seed/goods'
+import { fail, ok } from '../kernel/envelope'
+import { postEntry } from '../kernel/ledger'
+import { implement } from '../kernel/route'
 import { detail, favoriteList, historyList, picker, removeEntries } from './handlers'
 import { addFavorite, BROWSE_SECONDS, day, findGoods, goodsCard } from './queries'
 import { migrations } from './schema'
+import { seedGoods } from './seed'
 
 export const goods: Domain = {
   name: 'goods',
@@ -79,3 +79,5 @@ export const goods: Domain = {
 
 export { addFavorite, BROWSE_SECONDS, findGoods, markBought, saleState } from './queries'
 export type { GoodsRow } from './queries'
+export { DEMO_VIDEO, rebaseDemoSales, SEED_SALES, SEED_TITLES } from './seed'
+export type { SeedKey } from './seed'

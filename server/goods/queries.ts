@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { picture } from '../images'
-import { yuan } from '../money'
-import { MALL_SHOP_LOOK } from '../seed/storefront'
+import { picture } from '../kernel/images'
+import { yuan } from '../kernel/money'
+import { MALL_SHOP_LOOK } from '../storefront'
 
 /** How long a member must stay on a goods page before the browse reward is paid, seconds. */
 export const BROWSE_SECONDS = 45

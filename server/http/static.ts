@@ -1,11 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
-import type { Domain } from '../route'
-import type { ServerSettings } from '../settings'
+import type { Domain } from '../kernel/route'
+import type { ServerSettings } from '../kernel/settings'
 import fs from 'node:fs'
 import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
-import { pictureSvg } from '../images'
+import { pictureSvg } from '../kernel/images'
 
 /** The page's policy: its own scripts, styles and the picture sources the pages use; never framed. */
 export function contentSecurityPolicy(settings: ServerSettings) {

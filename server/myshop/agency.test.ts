@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { agencyMemberFields, myshop } from '.'
-import { yuan } from '../money'
+import { yuan } from '../kernel/money'
 import { testServer } from '../testing'
 
 type Server = ReturnType<typeof testServer>

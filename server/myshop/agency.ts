@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { AgencyMemberFields, AgencyOrderRow, AgencyShopRow } from '../../contract/myshop'
+import { assertRegion } from '../address'
 import { monthStart, timeText } from '../distribution'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
-import { assertRegion } from '../routes/address'
-import { ORDER } from '../states'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
+import { ORDER } from '../kernel/states'
 
 // Area agency. A member of level 2 or above applies for a region; the back office approves or rejects. An
 // approved agent earns a bonus on the paid orders delivered into the region since the approval (settled

@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
-import { picture } from '../images'
-import { ORDER } from '../states'
+import { picture } from '../kernel/images'
+import { ORDER } from '../kernel/states'
 import { AGENCY_RATE_BP, agencyIncome } from './agency'
 
 const HOUR = 3600

@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { ShopGoods, ShopRecord } from '../../contract/myshop'
-import type { RouteCtx } from '../route'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
-import { uploadName } from '../uploads'
+import type { RouteCtx } from '../kernel/route'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
+import { uploadName } from '../kernel/uploads'
 
 // A member of level 1 or above has a shop. It shows the mall's goods, or with "开启自选" only the goods the
 // member chose. Everything here reads and writes the caller's own shop: no route takes a member id.

@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import type { GoodsRow } from '../goods'
-import { Refusal } from '../envelope'
+import { assertOnSale, assertQuantity, checkoutLines } from '../cart'
+import { usableCoupons } from '../coupons'
 import { findGoods } from '../goods'
-import { balanceOf } from '../ledger'
-import { assertOnSale, assertQuantity, checkoutLines } from '../routes/cart'
-import { usableCoupons } from '../routes/coupons'
+import { Refusal } from '../kernel/envelope'
+import { balanceOf } from '../kernel/ledger'
 import { CVALUE_MAX_FEN, CVALUE_SHARE, FEN_PER_POINT, FREE_FREIGHT_FROM_FEN, FREIGHT_FEN } from './config'
 
 /** What is being bought: one goods option, or the member's selected cart entries. */

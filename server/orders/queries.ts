@@ -1,10 +1,10 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { restoreCoupons } from '../coupons'
 import { onOrderPaid } from '../distribution'
-import { Refusal } from '../envelope'
-import { postEntry } from '../ledger'
-import { restoreCoupons } from '../routes/coupons'
-import { move, ORDER, orderMoves } from '../states'
+import { Refusal } from '../kernel/envelope'
+import { postEntry } from '../kernel/ledger'
+import { move, ORDER, orderMoves } from '../kernel/states'
 
 export interface OrderRow {
   id: number

@@ -1,6 +1,6 @@
 import { Buffer } from 'node:buffer'
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { Refusal } from '../envelope'
+import { Refusal } from '../kernel/envelope'
 
 /** One line as it was priced: goods, option, quantity, unit price in fen, and the cart entry it came from. */
 export interface QuoteLine { g: number, o: number, t: number, u: number, c: number }

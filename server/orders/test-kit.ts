@@ -1,6 +1,6 @@
-import type { SeedKey } from '../seed/goods'
+import type { SeedKey } from '../goods'
 import type { OrderSeedKey } from './seed'
-import { SEED_TITLES } from '../seed/goods'
+import { SEED_TITLES } from '../goods'
 import { testServer } from '../testing'
 import { ORDER_SEED_TITLES } from './seed'
 

@@ -1,8 +1,8 @@
-import type { Domain } from '../route'
+import type { Domain } from '../kernel/route'
 import { storefrontRoutes } from '../../contract/storefront'
-import { ok } from '../envelope'
-import { paging } from '../fields'
-import { implement } from '../route'
+import { ok } from '../kernel/envelope'
+import { paging } from '../kernel/fields'
+import { implement } from '../kernel/route'
 import { distanceKm, goodsRow, listGoods, merchantId, MIN_PRICE, navEntries, PAGE_SIZE } from './queries'
 import { migrations } from './schema'
 import { seedStorefront } from './seed'
@@ -119,3 +119,4 @@ export const storefront: Domain = {
 
 export { distanceKm } from './queries'
 export { LAYOUT } from './seed'
+export { MALL_SHOP_LOOK, merchantLogoLook, STORE_LOOK } from './seed-data'

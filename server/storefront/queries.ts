@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/define'
 import type { GoodsOrder, storefrontRoutes } from '../../contract/storefront'
-import { Refusal } from '../envelope'
-import { paging } from '../fields'
-import { yuan } from '../money'
+import { Refusal } from '../kernel/envelope'
+import { paging } from '../kernel/fields'
+import { yuan } from '../kernel/money'
 import { shopGoodsFilter } from '../myshop'
 
 export const PAGE_SIZE = 10

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { picture } from '../images'
-import { CUBE_TILES, HOME_ADVERTS, HOME_BANNERS, HOME_NOTICES, merchantBanners, merchantLogoLook, merchCategoryLook, navLook } from '../seed/storefront'
+import { picture } from '../kernel/images'
+import { CUBE_TILES, HOME_ADVERTS, HOME_BANNERS, HOME_NOTICES, merchantBanners, merchantLogoLook, merchCategoryLook, navLook } from './seed-data'
 
 export const LAYOUT: [string, number][] = [
   ['搜索栏', 1],

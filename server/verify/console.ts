@@ -1,9 +1,9 @@
 import type { Database } from 'better-sqlite3'
 import type { VerifyConfirmDetail, VerifyConsole } from '../../contract/verify'
 import type { PickupState } from './rules'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
-import { move, orderMoves } from '../states'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
+import { move, orderMoves } from '../kernel/states'
 import { refusalOf } from './rules'
 
 /** The store of an active clerk of an open store, or null. */

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 import { PICKUP_VALID_SECONDS } from './rules'
 
 const DAY = 86400

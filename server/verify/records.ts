@@ -1,8 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { SEARCH_FIELDS, VerifyPeriod, VerifyRecordDetail, VerifyRecordRow } from '../../contract/verify'
 import type { PickupState } from './rules'
-import { Refusal } from '../envelope'
-import { yuan } from '../money'
+import { Refusal } from '../kernel/envelope'
+import { yuan } from '../kernel/money'
 import { dayStart, GOODS_SN_SQL, goodsSn, paytypeText, pickupStatusText, timeText } from './rules'
 
 export const RECORD_PAGE_SIZE = 10

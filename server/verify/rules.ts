@@ -1,4 +1,4 @@
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 
 /** A paid pickup order that was not used within this many days of its payment has expired. */
 export const PICKUP_VALID_DAYS = 30

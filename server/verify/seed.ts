@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { ORDER } from '../states'
+import { ORDER } from '../kernel/states'
 
 const HOUR = 3600
 const DAY = 86400

@@ -1,0 +1,23 @@
+import type { Domain } from './kernel/route'
+import { account } from './account'
+import { address } from './address'
+import { aftersales } from './aftersales'
+import { cart } from './cart'
+import { catalog } from './catalog'
+import { core } from './core'
+import { coupons } from './coupons'
+import { distribution } from './distribution'
+import { goods } from './goods'
+import { ledger } from './ledger'
+import { member } from './member'
+import { merchantApply } from './merchant_apply'
+import { myshop } from './myshop'
+import { orders } from './orders'
+import { storefront } from './storefront'
+import { stores } from './stores'
+import { util } from './util'
+import { values } from './values'
+import { verify } from './verify'
+
+/** Every slice of the backend, in the order their schemas and demo data are applied. */
+export const domains: Domain[] = [core, account, ledger, member, util, catalog, storefront, stores, goods, cart, address, coupons, orders, aftersales, distribution, myshop, values, verify, merchantApply]
