@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { delayed, fail, fakeContext, nonJson, ok, TRANSPORT_FAILURE } from '@/tests/harness'
+import { delayed, fail, fakeContext, nonJson, ok, takeUnexpectedCalls, TRANSPORT_FAILURE } from '@/tests/harness'
 import { createBackend, fetchTransport, NETWORK_BUSY, requestUrl } from './backend'
 import { settings } from './config'
 
@@ -63,6 +63,69 @@ describe('the standard handling of a call', () => {
     await ctx.tick(3000)
     await pending
     expect(ctx.feedback.record.loading).toBeNull()
+  })
+})
+
+describe('a call sent ahead of its page', () => {
+  const detail = { id: '5' }
+
+  it.each([
+    ['status 1', ok({ goods: {} }), { ok: true, status: 1 }, []],
+    ['a refusal', fail('商品已下架'), { ok: false, status: 0, message: '商品已下架' }, ['商品已下架']],
+    ['a transport failure', TRANSPORT_FAILURE, { ok: false, transport: true }, [NETWORK_BUSY]],
+    ['a body that is not JSON', nonJson(), { ok: false, transport: true }, [NETWORK_BUSY]],
+  ] as const)('on %s shows nothing by itself, then is handled as the page\'s own call once taken over', async (_n, reply, outcome, toasts) => {
+    const ctx = fakeContext()
+    ctx.server.on('goods.detail.get_goods_detail', delayed(100, reply as any))
+    const calls = [ctx.backend.early('GET', 'goods.detail.get_goods_detail', detail)]
+    await ctx.tick(100)
+    expect([ctx.feedback.record.toasts, ctx.feedback.record.loadingHistory]).toEqual([[], []])
+    const r = await ctx.backend.adopting(calls).get('goods.detail.get_goods_detail', { id: '5' }, { loading: '加载中...' })
+    expect(r).toMatchObject(outcome)
+    expect(ctx.feedback.record.toasts).toEqual(toasts)
+    // The reply was in before the page asked: there was nothing to wait for.
+    expect(ctx.feedback.record.loadingHistory).toEqual([])
+    expect(ctx.server.calls).toHaveLength(1)
+  })
+
+  it('shows the page\'s loading text while it waits on a call still out, and hides it when the reply comes', async () => {
+    const ctx = fakeContext()
+    ctx.server.on('goods.detail.get_goods_detail', delayed(300, ok({ goods: {} })))
+    const backend = ctx.backend.adopting([ctx.backend.early('GET', 'goods.detail.get_goods_detail', detail)])
+    await ctx.tick(100)
+    const pending = backend.get('goods.detail.get_goods_detail', { id: '5' }, { loading: '加载中...' })
+    expect(ctx.feedback.record.loading).toBe('加载中...')
+    await ctx.tick(200)
+    expect((await pending).ok).toBe(true)
+    expect(ctx.feedback.record.loading).toBeNull()
+    expect(ctx.server.calls).toHaveLength(1)
+  })
+
+  it.each([
+    ['other fields', 'GET', 'goods.detail.get_goods_detail', { id: '6' }],
+    ['the same fields in another order', 'GET', 'goods.index.get_list', { istime: 1, page: 1 }],
+    ['another method', 'POST', 'goods.detail.get_goods_detail', { id: '5' }],
+  ] as const)('is not taken by a call with %s, which goes out itself', async (_n, method, route, fields) => {
+    const ctx = fakeContext()
+    ctx.server.on('goods.detail.get_goods_detail', ok({})).on('goods.index.get_list', ok({}))
+    const calls = [ctx.backend.early('GET', 'goods.detail.get_goods_detail', detail), ctx.backend.early('GET', 'goods.index.get_list', { page: 1, istime: 1 })]
+    await ctx.backend.adopting(calls).call(method as any, route, fields as any)
+    expect(ctx.server.calls).toHaveLength(3)
+    expect(calls).toHaveLength(2)
+    // The stand-in refuses a GET route posted; the test only needs it sent.
+    takeUnexpectedCalls()
+  })
+
+  it('is taken once, and once dropped the same call goes out', async () => {
+    const ctx = fakeContext()
+    ctx.server.on('goods.detail.get_goods_detail', ok({}))
+    const calls = [ctx.backend.early('GET', 'goods.detail.get_goods_detail', detail), ctx.backend.early('GET', 'goods.detail.get_goods_detail', detail)]
+    const backend = ctx.backend.adopting(calls)
+    await backend.get('goods.detail.get_goods_detail', { id: '5' })
+    expect([ctx.server.calls.length, calls.length]).toEqual([2, 1])
+    calls.splice(0)
+    await backend.get('goods.detail.get_goods_detail', { id: '5' })
+    expect(ctx.server.calls).toHaveLength(3)
   })
 })
 

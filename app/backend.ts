@@ -38,6 +38,20 @@ export interface CallOptions {
 
 export interface UploadReply { url: string, filename: string }
 
+/** What the transport came back with; never a rejection, so a reply nobody takes is no unhandled failure. */
+interface Sent { body?: unknown, error?: string }
+
+/**
+ * A call sent ahead of its page (while the page's code still downloads), with no feedback of its own: the page
+ * takes it over when it makes the same call, or it is dropped with the page.
+ */
+export interface EarlyCall {
+  /** Method, route and fields with their order: what the page's own call must match to take it over. */
+  key: string
+  reply: Promise<Sent>
+  settled: boolean
+}
+
 /**
  * The backend, typed by the route contract: a route that is not declared, the wrong method for it, or a field
  * it does not take does not compile; the reply is the route's declared reply.
@@ -50,6 +64,14 @@ export interface Backend {
   post: <K extends PostRoute>(route: K, fields?: RouteInput<K>, opts?: CallOptions) => Promise<Outcome<RouteReply<K>>>
   /** Uploads one image to `util.uploader`; null when it failed (the failure is already shown). */
   upload: (file: Blob, name?: string) => Promise<UploadReply | null>
+  /** Sends a call for a page that is still loading: no loading text, no toast, whatever comes back. */
+  early: (method: Method, route: RouteName, fields: Fields) => EarlyCall
+  /**
+   * This backend for a page that takes over `calls`: a call that matches one of them awaits that call's reply,
+   * with its own loading text and handling, instead of being sent again. Each is taken once; a later identical
+   * call goes out. Emptying the list drops what was not taken.
+   */
+  adopting: (calls: EarlyCall[]) => Backend
 }
 
 /** URL of a backend call; the route and anything behind it are appended as given. */
@@ -63,28 +85,33 @@ function isEnvelope(body: unknown): body is { status: number, result: any } {
     && typeof (body as any).result === 'object' && (body as any).result !== null
 }
 
+/** The key two calls share when they would send the same request. */
+export function callKey(method: Method, route: string, fields: Fields = {}): string {
+  return `${method} ${route} ${JSON.stringify(fields)}`
+}
+
 export function createBackend(transport: Transport, feedback: Feedback): Backend {
-  async function call<T>(method: Method, route: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Outcome<T>> {
-    if (opts.loading)
-      feedback.show_loading(opts.loading)
-    let body: unknown
-    let failed = false
-    let error: string | undefined
+  function send(method: Method, route: string, fields: Fields): Promise<Sent> {
+    let reply: Promise<unknown>
     try {
-      body = await transport.request(method, requestUrl(route), fields)
+      reply = transport.request(method, requestUrl(route), fields)
     }
     catch (err) {
-      failed = true
-      error = err instanceof Error ? err.message : String(err)
+      reply = Promise.reject(err)
     }
-    finally {
-      if (opts.loading)
-        feedback.hide_loading()
-    }
-    if (failed || !isEnvelope(body)) {
+    return reply.then(body => ({ body }), err => ({ error: err instanceof Error ? err.message : String(err) }))
+  }
+
+  /** The standard handling of what one request came back with; `shown` when its loading text is up. */
+  async function handle<T>(reply: Promise<Sent>, opts: CallOptions, shown: boolean): Promise<Outcome<T>> {
+    const sent = await reply
+    if (shown)
+      feedback.hide_loading()
+    const body = sent.body
+    if (sent.error !== undefined || !isEnvelope(body)) {
       if (!opts.quietTransport)
         feedback.show_err(NETWORK_BUSY)
-      return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true, error: error ?? 'reply is not an envelope' }
+      return { ok: false, status: null, result: {} as T, message: NETWORK_BUSY, transport: true, error: sent.error ?? 'reply is not an envelope' }
     }
     const result = body.result
     const message = typeof result?.message === 'string' ? result.message : ''
@@ -95,32 +122,57 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
     return { ok: false, status: body.status, result, message, transport: false }
   }
 
-  return {
-    requestUrl,
-    call: (method, route, fields, opts) => call(method, route as string, fields as Fields, opts),
-    get: (route, fields, opts) => call('GET', route as string, fields as Fields, opts),
-    post: (route, fields, opts) => call('POST', route as string, fields as Fields, opts),
-    async upload(file, name = 'image.jpg') {
-      feedback.show_loading('上传中...')
-      try {
-        const body = await transport.upload(requestUrl('util.uploader'), file, name, { user: 'test' })
-        feedback.hide_loading()
-        const reply = body as Partial<UploadReply> & { result?: { message?: string } }
-        if (reply && typeof reply.url === 'string' && typeof reply.filename === 'string') {
-          feedback.show_err('上传成功')
-          return { url: reply.url, filename: reply.filename }
-        }
-        // A refused upload answers an envelope with the reason.
-        feedback.show_err(reply?.result?.message || '上传失败，请重试')
-        return null
-      }
-      catch {
-        feedback.hide_loading()
-        feedback.show_err('上传失败，请重试')
-        return null
-      }
-    },
+  function make(take: (key: string) => EarlyCall | undefined): Backend {
+    function call<T>(method: Method, route: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Outcome<T>> {
+      const early = take(callKey(method, route, fields))
+      // Taking over a call still out shows its loading text on this page; a reply already in needs none.
+      const shown = !!opts.loading && !early?.settled
+      if (shown)
+        feedback.show_loading(opts.loading!)
+      return handle<T>(early ? early.reply : send(method, route, fields), opts, shown)
+    }
+    return {
+      requestUrl,
+      call: (method, route, fields, opts) => call(method, route as string, fields as Fields, opts),
+      get: (route, fields, opts) => call('GET', route as string, fields as Fields, opts),
+      post: (route, fields, opts) => call('POST', route as string, fields as Fields, opts),
+      upload,
+      early(method, route, fields) {
+        const early: EarlyCall = { key: callKey(method, route, fields), reply: send(method, route, fields), settled: false }
+        void early.reply.then(() => {
+          early.settled = true
+        })
+        return early
+      },
+      adopting: calls => make((key) => {
+        const i = calls.findIndex(c => c.key === key)
+        return i < 0 ? undefined : calls.splice(i, 1)[0]
+      }),
+    }
   }
+
+  async function upload(file: Blob, name = 'image.jpg'): Promise<UploadReply | null> {
+    feedback.show_loading('上传中...')
+    try {
+      const body = await transport.upload(requestUrl('util.uploader'), file, name, { user: 'test' })
+      feedback.hide_loading()
+      const reply = body as Partial<UploadReply> & { result?: { message?: string } }
+      if (reply && typeof reply.url === 'string' && typeof reply.filename === 'string') {
+        feedback.show_err('上传成功')
+        return { url: reply.url, filename: reply.filename }
+      }
+      // A refused upload answers an envelope with the reason.
+      feedback.show_err(reply?.result?.message || '上传失败，请重试')
+      return null
+    }
+    catch {
+      feedback.hide_loading()
+      feedback.show_err('上传失败，请重试')
+      return null
+    }
+  }
+
+  return make(() => undefined)
 }
 
 function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -5,6 +5,7 @@ import type { Feedback } from './feedback'
 import type { Platform } from './platform'
 import type { AppStore } from './store'
 import { inject } from 'vue'
+import { openingBackend } from './opening'
 
 /** Navigation as a page sees it: paths are relative to that page's folder. */
 export interface PageNav {
@@ -72,13 +73,19 @@ export function usePageContext(): PageContext {
 
 /**
  * Runs a page's behaviour with its context and hands its lifecycle handlers to the runtime.
- * The view destructures what it returns.
+ * The view destructures what it returns. The calls its load makes take over those sent when it was opened.
  */
 export function usePage<T extends object>(behaviour: (ctx: PageContext) => T): T {
   const host = inject(PAGE_HOST)
   if (!host)
     throw new Error('usePage() outside a page')
-  const page = behaviour(host.ctx)
-  host.attach(page as PageHandlers)
+  const opening = openingBackend(host.ctx.backend, host.ctx.page.query)
+  const page = behaviour(opening.backend === host.ctx.backend ? host.ctx : { ...host.ctx, backend: opening.backend })
+  try {
+    host.attach(page as PageHandlers)
+  }
+  finally {
+    opening.done()
+  }
   return page
 }

@@ -8,6 +8,7 @@ import { createBackend, fetchTransport } from './backend'
 import { settings } from './config'
 import { createWebFeedback } from './feedback'
 import { bindHistory, createRuntime } from './navigation'
+import { startOpening } from './opening'
 import { ENTRY_PAGE } from './pages'
 import { hashToAddress } from './paths'
 import { createWebPlatform } from './platform/web'
@@ -27,7 +28,10 @@ const services: Services = {
 }
 
 let writeHash = () => {}
-const runtime = createRuntime({ onChange: () => writeHash() })
+const runtime = createRuntime({
+  onChange: () => writeHash(),
+  opened: inst => startOpening(services.backend, inst.entry.opening, inst.query, store),
+})
 writeHash = bindHistory(runtime).write
 
 watchEffect(() => {
@@ -54,8 +58,7 @@ function foreground() {
   check_login(services)
   services.platform.hideTabBar()
 }
-// Launch, then the first foreground: two checks, the later reply applied last.
-check_login(services)
+// The launch's check and the first foreground's are one and the same request at the same moment: one serves both.
 foreground()
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible')

@@ -33,6 +33,8 @@ export interface RuntimeHooks {
   onChange?: (top: PageInstance | undefined) => void
   /** Loads a page's component; the registry's loader by default. */
   load?: (entry: PageEntry) => Promise<{ default: unknown }>
+  /** A page instance is being opened: its chunk is on the way, its first calls can start beside it. */
+  opened?: (inst: PageInstance) => void
 }
 
 /** Why the page stack refuses an operation on a path, or null: an unknown page, a tab opened, a non-tab switched to. */
@@ -69,7 +71,9 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
       refreshing: ref(false),
       timers: new Set(),
     }
-    ;(hooks.load ?? (e => e.load()))(entry).then((m) => {
+    const loading = (hooks.load ?? (e => e.load()))(entry)
+    hooks.opened?.(inst)
+    loading.then((m) => {
       inst.component.value = markRaw(m.default as Component)
     }, (err) => {
       console.error(`page ${entry.path} failed to load`, err)

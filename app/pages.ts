@@ -1,3 +1,6 @@
+import type { Opening } from './opening'
+import { OPENINGS } from './opening'
+
 /** One page of the app: its path, title and window options. */
 export interface PageEntry {
   path: string
@@ -11,6 +14,8 @@ export interface PageEntry {
   barColor?: string
   background?: string
   load: () => Promise<{ default: unknown }>
+  /** The calls the page makes as it loads, sent when it is opened, alongside its chunk. */
+  opening?: Opening
 }
 
 export const WINDOW_DEFAULTS = {
@@ -100,6 +105,9 @@ export const PAGE_LIST: PageEntry[] = [
   { path: 'pages/pass_wallet/points_mall/points_log/points_log', title: '积分明细', load: () => import('@/pages/pass_wallet/points_mall/points_log/points_log.vue') },
   { path: 'pages/policy/policy', title: '隐私政策', load: () => import('@/pages/policy/policy.vue') },
 ]
+
+for (const p of PAGE_LIST)
+  p.opening = OPENINGS[p.path]
 
 const byPath = new Map(PAGE_LIST.map(p => [p.path, p]))
 

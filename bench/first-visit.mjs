@@ -1,13 +1,17 @@
-// Builds the app, opens the home page in Chromium and prints the gzip size of the JS and CSS that the
-// first visit loads (everything fetched until the page has drawn and the network is idle), and the size
-// of the page chunks.
+// Builds the app, opens the home page in Chromium and prints the gzip size in bytes of the JS and CSS that the
+// first visit loads (everything fetched until the page has drawn and the network is idle), the main page chunks,
+// the shared chunks and every chunk over 10 KiB.
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
-import { appDir, benchPort, build, launch, row, startServer } from './lib.mjs'
+import { appDir, benchPort, build, bytes, launch, machineState, row, startServer } from './lib.mjs'
 
 const gzip = file => zlib.gzipSync(fs.readFileSync(path.join(appDir, file)), { level: 9 }).length
-const kb = n => `${(n / 1024).toFixed(1)} KB`
+const KIB = 1024
+// The bare Vue 3 + Vant 4 home page's cold JS, measured in the side-by-side.
+const BARE_JS = 60438
+// Shared chunks worth naming: the entry, the QR decoder and the area data.
+const SHARED = [['entry', /^app-/], ['QR decoder (jsQR)', /^jsQR-/], ['area data', /^dist-/], ['rich-text sanitiser', /^sanitize-/]]
 // The main pages; the home page's chunk is its group with the widgets only it draws.
 const MAIN = /^(?:home|(?:good|shop_cart|my_center|login|sort|find)\/\w+)$/
 // A built chunk's name without its 8-character hash.
@@ -32,17 +36,26 @@ export async function firstVisit(port = benchPort, { skipBuild = false } = {}) {
     const size = ext => [...files].filter(f => f.endsWith(ext)).reduce((n, f) => n + gzip(f), 0)
     const js = size('.js')
     const css = size('.css')
-    console.info('first visit to the home page (gzip):')
-    row('  JavaScript', kb(js), '<= 85 KB', js <= 85 * 1024)
-    row('  CSS', kb(css), '<= 15 KB', css <= 15 * 1024)
+    console.info(`machine: ${await machineState(context)}`)
+    console.info('first visit to the home page (gzip, everything fetched until the network is idle):')
+    row('  JavaScript', bytes(js), `<= bare page's ${bytes(BARE_JS)}`, js <= BARE_JS)
+    row('  CSS', bytes(css), `<= ${bytes(15 * KIB)} (15 KiB)`, css <= 15 * KIB)
     console.info(`  files: ${[...files].map(f => path.basename(f)).join(', ')}`)
-    const chunks = fs.readdirSync(path.join(appDir, 'assets')).filter(f => f.endsWith('.js') && (f.startsWith('home-') || f.startsWith('pages~')))
-    const sized = chunks.map(c => ({ n: gzip(`assets/${c}`), name: chunkName(c) }))
-    for (const { n, name } of sized.filter(s => MAIN.test(s.name)))
-      row(name === 'home' ? '  home page with its widgets and the feedback' : `  page chunk ${name}`, kb(n), name === 'home' ? '-' : '<= 15 KB', name === 'home' ? undefined : n <= 15 * 1024)
-    const largest = sized.filter(s => !MAIN.test(s.name)).sort((a, b) => b.n - a.n)[0]
+    const all = fs.readdirSync(path.join(appDir, 'assets')).filter(f => f.endsWith('.js')).map(f => ({ f, n: gzip(`assets/${f}`), name: chunkName(f) }))
+    const pages = all.filter(c => c.f.startsWith('pages~'))
+    for (const { n, name } of all.filter(c => MAIN.test(c.name)))
+      row(name === 'home' ? '  home page with its widgets and the feedback' : `  page chunk ${name}`, bytes(n), name === 'home' ? '-' : '< 10 KiB', name === 'home' ? undefined : n < 10 * KIB)
+    const largest = pages.filter(s => !MAIN.test(s.name)).sort((a, b) => b.n - a.n)[0]
     if (largest)
-      row(`  largest other page chunk (${largest.name})`, kb(largest.n), '<= 15 KB', largest.n <= 15 * 1024)
+      row(`  largest other page chunk (${largest.name})`, bytes(largest.n), '< 10 KiB', largest.n < 10 * KIB)
+    for (const [label, re] of SHARED) {
+      for (const c of all.filter(c => re.test(c.f)))
+        row(`  shared: ${label} (${c.f})`, bytes(c.n), '-')
+    }
+    const big = all.filter(c => c.n >= 10 * KIB).sort((a, b) => b.n - a.n)
+    console.info(`  chunks of 10 KiB or more: ${big.length ? big.map(c => `${c.f} ${bytes(c.n)}`).join(', ') : 'none'}`)
+    const overPages = pages.filter(c => c.n >= 10 * KIB)
+    row('  page chunks of 10 KiB or more', overPages.length, '0', overPages.length === 0)
     return { js, css }
   }
   finally {

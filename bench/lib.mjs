@@ -3,6 +3,7 @@
 // made elsewhere instead of building one.
 import { spawn, spawnSync } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import { chromium } from '@playwright/test'
 
@@ -101,3 +102,23 @@ export function row(name, value, budget, met) {
   const mark = met === undefined ? '' : met ? '  ok' : '  OVER'
   console.info(`${name.padEnd(44)} ${String(value).padStart(10)}   budget ${budget}${mark}`)
 }
+
+/**
+ * The machine's state beside the figures, so that two days' figures can be told apart: Lighthouse's own
+ * benchmark index measured in this Chromium (its reference desktop scores about 1,000+), the load average and the CPUs.
+ */
+export async function machineState(context) {
+  const { pageFunctions } = await import('lighthouse/core/lib/page-functions.js')
+  const page = await context.newPage()
+  try {
+    const index = await page.evaluate(pageFunctions.computeBenchmarkIndex)
+    const load = os.loadavg().map(n => n.toFixed(2)).join(' ')
+    return `benchmark index ${Math.round(index)}, load average ${load}, ${os.cpus().length} CPUs`
+  }
+  finally {
+    await page.close()
+  }
+}
+
+/** Bytes as bytes, with thousands marked. */
+export const bytes = n => `${n.toLocaleString('en-US')} B`

@@ -37,13 +37,17 @@ export async function audit(port = benchPort, { skipBuild = false } = {}) {
         tbt: lhr.audits['total-blocking-time'].numericValue,
         // data: pictures are no requests.
         requests: (lhr.audits['network-requests']?.details?.items ?? []).filter(r => !r.url.startsWith('data:')).length,
+        benchmarkIndex: lhr.environment?.benchmarkIndex ?? 0,
+        lcpElement: lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.selector ?? '',
       })
     }
     const m = key => median(runs.map(r => r[key]))
     const [score, lcp, cls] = [m('score'), m('lcp'), m('cls')]
-    console.info(`Lighthouse ${runs[0].version} mobile, home page, median of ${RUNS} runs:`)
-    row('  performance', score, '>= 97', score >= 97)
-    row('  LCP', `${(lcp / 1000).toFixed(2)} s`, '<= 2.0 s', lcp <= 2000)
+    console.info(`Lighthouse ${runs[0].version} mobile, home page, median of ${RUNS} runs (its benchmark index ${Math.round(m('benchmarkIndex'))}):`)
+    row('  performance', score, '100 (>= 97 in every page\'s budget)', score >= 100)
+    row('  LCP', `${Math.round(lcp)} ms`, '<= 1,500 ms', lcp <= 1500)
+    const banner = runs.filter(r => /img\.home__banner/.test(r.lcpElement)).length
+    row('  runs whose LCP element is the first banner', `${banner}/${runs.length}`, 'all', banner === runs.length)
     row('  CLS', cls.toFixed(3), '<= 0.01', cls <= 0.01)
     row('  FCP', `${(m('fcp') / 1000).toFixed(2)} s`, '-')
     row('  TBT', `${Math.round(m('tbt'))} ms`, '-')

@@ -55,3 +55,23 @@ test('the member tab draws its icons from its own pictures, without the icon fon
   expect(fontRules).toBe(0)
   expect(errors).toEqual([])
 })
+
+test('the goods page draws without the icon stylesheet, and a launch asks for the member once', async ({ page }) => {
+  const asked: string[] = []
+  page.on('request', (r) => {
+    const u = new URL(r.url())
+    if (/^\/assets\/icon-[\w-]+\.css$/.test(u.pathname))
+      asked.push(u.pathname)
+    if (u.pathname === '/app/index.php' && u.searchParams.get('r') === 'account.get_userinfo')
+      asked.push('account.get_userinfo')
+  })
+  await openAt(page, 'pages/good/good?id=5')
+  const good = topPage(page)
+  await expect(good.locator('.info__title')).not.toBeEmpty()
+  await page.waitForLoadState('networkidle')
+  expect(asked).toEqual(['account.get_userinfo'])
+  // The sheets still draw as popups with the widget's own layout.
+  await good.locator('.cell', { hasText: '优惠' }).click()
+  await expect(page.locator('.van-popup.coupons')).toBeVisible()
+  expect(await page.locator('.van-popup.coupons').evaluate(e => getComputedStyle(e).position)).toBe('fixed')
+})

@@ -76,13 +76,45 @@ describe('home page layout', () => {
     expect(ctx.feedback.record.loading).toBeNull()
   })
 
-  it('shows the sections that answered once the wait is over, while one call is still out', async () => {
+  it('shows each section once its own load and those above it answered, the categories\' goods after the categories', async () => {
+    const { wrapper, ctx, settle } = await mountPage('pages/index/index', { backend: (s) => {
+      scriptHome(s)
+      s.on('shop.index.get_indexsort', layout('公告栏', '导航栏', '限时购', '商圈栏', '分类商品栏'))
+      s.on('shop.notice.get_list', delayed(100, ok({ list: [{ title: '公告一' }], bottom_description: '' })))
+      s.on('shop.index.get_index_item', delayed(300, ok({ nav_icon: nav(3), cube: [] })))
+      s.on('goods.index.get_list', delayed(200, ok({ list: [{ ...goods(3), start_status: 2, last_time: 600 }] })))
+      s.on('goods.get_category', delayed(50, ok({ allcategory: { parent: [{ id: 7, name: '食品', description: '' }] } })))
+      s.on('shop.pattern_list', delayed(400, ok({ mode: 0, list: [goods(1)] })))
+    } })
+    const steps: [at: number, sections: string[], patternListSent: number][] = [
+      [0, [], 0],
+      [50, [], 1],
+      [100, ['公告栏'], 1],
+      // The time-limited goods are in, but the navigation above them is not.
+      [200, ['公告栏'], 1],
+      // The business circle draws from no call: it comes with the section above it.
+      [300, ['公告栏', '导航栏', '限时购', '商圈栏'], 1],
+      [450, ['公告栏', '导航栏', '限时购', '商圈栏', '分类商品栏'], 1],
+    ]
+    let now = 0
+    for (const [at, sections, sent] of steps) {
+      await ctx.tick(at - now)
+      await settle()
+      now = at
+      expect([at, sectionOrder(wrapper)]).toEqual([at, sections])
+      expect(ctx.server.sent('shop.pattern_list')).toHaveLength(sent)
+    }
+    expect(wrapper.find('.public-footer').exists()).toBe(true)
+  })
+
+  it('shows the sections above a slow call at once, and those below once the wait is over', async () => {
     const { wrapper, ctx, settle } = await mountPage('pages/index/index', { backend: (s) => {
       scriptHome(s)
       // A call that would only end at the 60 s time-out held every section back until then.
       s.on('goods.index.get_list', delayed(60000, ok({ list: [{ ...goods(3), start_status: 2, last_time: 600 }] })))
     } })
-    expect(sectionOrder(wrapper)).toEqual([])
+    expect(sectionOrder(wrapper)).toEqual(['公告栏', '导航栏', '广告栏'])
+    expect(wrapper.find('.public-footer').exists()).toBe(false)
     await ctx.tick(SECTIONS_WAIT_MS)
     await settle()
     expect(sectionOrder(wrapper)).toEqual(['公告栏', '导航栏', '广告栏', '分类商品栏'])

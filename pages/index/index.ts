@@ -17,6 +17,17 @@ export const CIRCLE_SHOPS = ['我是店铺名1', '我是店铺名2', '我是店�
 const QUIET = { quietStatus: true, quietTransport: true }
 export const SECTIONS_WAIT_MS = 3000
 
+type Source = 'notices' | 'items' | 'adverts' | 'time' | 'cate'
+/** The load each section draws from; a section not named here draws from none. */
+const SECTION_SOURCE: Record<string, Source> = {
+  公告栏: 'notices',
+  导航栏: 'items',
+  魔方栏: 'items',
+  ...Object.fromEntries(Object.keys(ADVERT_SECTIONS).map(k => [k, 'adverts'])),
+  限时购: 'time',
+  分类商品栏: 'cate',
+}
+
 /** Backend flags come as 1/0, "1"/"0" or booleans. */
 export function isVisible(v: unknown): boolean {
   if (typeof v === 'string')
@@ -46,6 +57,8 @@ export function indexPage(ctx: PageContext) {
   const cateGoods = ref<Goods[]>([])
 
   const shownSections = computed(() => sections.value.filter(s => isVisible(s.visible)))
+  // Which first loads have answered, however they ended.
+  const settled = reactive<Record<Source, boolean>>({ notices: false, items: false, adverts: false, time: false, cate: false })
   const timeRows = computed(() => timeGoods.value.map(g => ({
     ...g,
     key: `${timeRound.value}-${g.id}`,
@@ -87,6 +100,7 @@ export function indexPage(ctx: PageContext) {
 
   async function getNotices() {
     const r = await ctx.backend.get('shop.notice.get_list', {}, QUIET)
+    settled.notices = true
     if (!r.ok)
       return
     const list = Array.isArray(r.result.list) ? r.result.list : []
@@ -97,6 +111,7 @@ export function indexPage(ctx: PageContext) {
 
   async function getIndexItem() {
     const r = await ctx.backend.get('shop.index.get_index_item', {}, QUIET)
+    settled.items = true
     if (!r.ok)
       return
     navIcons.value = Array.isArray(r.result.nav_icon) ? r.result.nav_icon : []
@@ -105,12 +120,14 @@ export function indexPage(ctx: PageContext) {
 
   async function getAdverts() {
     const r = await ctx.backend.get('shop.notice.get_adv', {}, QUIET)
+    settled.adverts = true
     if (r.ok)
       adverts.value = Array.isArray(r.result.list) ? r.result.list : []
   }
 
   async function getTimeGoods() {
     const r = await ctx.backend.get('goods.index.get_list', { page: 1, istime: 1, order: 'timestart' }, QUIET)
+    settled.time = true
     if (!r.ok)
       return
     timeGoods.value = Array.isArray(r.result.list) ? r.result.list : []
@@ -143,14 +160,20 @@ export function indexPage(ctx: PageContext) {
   }
 
   async function getCategory() {
-    const r = await ctx.backend.get('goods.get_category', {}, QUIET)
-    if (!r.ok)
-      return
-    const parent = r.result.allcategory?.parent
-    categories.value = Array.isArray(parent) ? parent : []
-    if (categories.value.length) {
-      getlistSubmit.cate = categories.value[0]!.id
-      await getCateGoods()
+    try {
+      const r = await ctx.backend.get('goods.get_category', {}, QUIET)
+      if (!r.ok)
+        return
+      const parent = r.result.allcategory?.parent
+      categories.value = Array.isArray(parent) ? parent : []
+      // The goods of the first category come after the categories, which name it.
+      if (categories.value.length) {
+        getlistSubmit.cate = categories.value[0]!.id
+        await getCateGoods()
+      }
+    }
+    finally {
+      settled.cate = true
     }
   }
 
@@ -163,9 +186,20 @@ export function indexPage(ctx: PageContext) {
     return Promise.all([getLayout(), getBanners(), getNotices(), getIndexItem(), getAdverts(), getTimeGoods(), getCategory()])
   }
 
-  // The sections and the footer wait for the first loads, so nothing arriving late shifts them down the screen;
-  // but never longer than a short while, so one slow call does not hold back the sections that did answer.
+  // A section shows once its own load and those of every section above it have answered, so nothing arriving
+  // late shifts a drawn section down the screen; the footer waits for all. None waits longer than a short while,
+  // so one slow call does not hold back the sections below it.
   const footerShown = ref(false)
+  const readySections = computed(() => {
+    const ready: LayoutEntry[] = []
+    for (const s of shownSections.value) {
+      const source = SECTION_SOURCE[s.text]
+      if (!footerShown.value && source && !settled[source])
+        break
+      ready.push(s)
+    }
+    return ready
+  })
   let readied = false
   function onReady() {
     if (readied)
@@ -189,6 +223,7 @@ export function indexPage(ctx: PageContext) {
     showSwiper,
     sections,
     shownSections,
+    readySections,
     banners,
     bulletin,
     navIcons,
