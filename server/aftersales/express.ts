@@ -63,7 +63,7 @@ export function shipOrder(db: Database, ordersn: string, now: number, carrier = 
   const expresssn = sn.trim() || trackingNumber(carrier)
   if (!/^[A-Z0-9]{6,30}$/i.test(expresssn))
     throw new Refusal('快递单号错误')
-  move(db, orderMoves, 'ship', o.id, 'operator', { expresscom: carrier, expresssn, express: carrier, sendtime: now })
+  move(db, orderMoves, 'ship', o.id, 'operator', { expresscom: carrier, expresssn, express: carrier, sendtime: now }, { at: now })
   writeTracking(db, o, carrier, now)
   return orderBySn(db, ordersn)
 }

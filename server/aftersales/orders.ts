@@ -5,7 +5,7 @@ import type { OrderRow } from './queries'
 import { ok, Refusal } from '../kernel/envelope'
 import { paging } from '../kernel/fields'
 import { move, ORDER, orderMoves, REFUND } from '../kernel/states'
-import { closeExpiredOrders, releaseOrder } from '../orders'
+import { closeExpiredOrders } from '../orders'
 import { pickupFields } from '../verify'
 import { detailReply, listRow, ownOrder } from './queries'
 
@@ -55,8 +55,7 @@ export function cancelOrder(c: Ctx<'order.op.cancel'>) {
   const o = ownOrder(c.db, memberId, c.fields.id)
   const now = c.now()
   // The conditional move lets one of several racing cancels through; only that one gives anything back.
-  move(c.db, orderMoves, 'cancel', o.id, { member: memberId }, { canceltime: now, closereason: c.fields.remark || '买家取消订单' })
-  releaseOrder(c.db, o, now)
+  move(c.db, orderMoves, 'cancel', o.id, { member: memberId }, { canceltime: now, closereason: c.fields.remark || '买家取消订单' }, { at: now })
   return ok({})
 }
 
@@ -72,6 +71,6 @@ export function finishOrder(c: Ctx<'order.op.finish'>) {
   const o = ownOrder(c.db, memberId, c.fields.id)
   if (o.status === ORDER.shipped && o.refundstate > 0)
     throw new Refusal('售后申请处理中，不能确认收货')
-  move(c.db, orderMoves, 'finish', o.id, { member: memberId }, { finishtime: c.now() })
+  move(c.db, orderMoves, 'finish', o.id, { member: memberId }, { finishtime: c.now() }, { at: c.now() })
   return ok({})
 }

@@ -6,7 +6,6 @@ import type { OrderRow, RefundRow } from './queries'
 import { randomInt } from 'node:crypto'
 import { REFUND_KINDS, REFUND_REASONS } from '../../contract/aftersales'
 import { readFen } from '../../contract/fields'
-import { onOrderClosed } from '../distribution'
 import { ok, Refusal } from '../kernel/envelope'
 import { postEntry } from '../kernel/ledger'
 import { yuan } from '../kernel/money'
@@ -149,13 +148,12 @@ export function approveRefund(db: Database, ordersn: string, now: number, note =
   const r = openApplication(db, o)
   move(db, refundMoves, 'approve', r.id, 'operator', { handled_at: now, updated_at: now, reply: note })
   if (r.rtype === 2) {
-    move(db, orderMoves, 'refundSettle', o.id, 'operator', { refundstate: 0 })
+    move(db, orderMoves, 'refundSettle', o.id, 'operator', { refundstate: 0 }, { at: now, refund: r.id, outcome: 'exchanged', amountFen: 0 })
   }
   else {
     if (r.applyprice_fen > 0)
       postEntry(db, { member: o.member_id, ledger: 'balance', amount: r.applyprice_fen, remark: '订单退款', ref: { type: 'refund', id: r.id }, at: now })
-    move(db, orderMoves, 'refundClose', o.id, 'operator', { refundstate: 0, refundtime: now, closereason: '退款完成' })
-    onOrderClosed(db, o.id, now)
+    move(db, orderMoves, 'refundClose', o.id, 'operator', { refundstate: 0, refundtime: now, closereason: '退款完成' }, { at: now })
   }
   return refundOf(db, r.id)!
 }
@@ -165,6 +163,6 @@ export function rejectRefund(db: Database, ordersn: string, now: number, note = 
   const r = openApplication(db, o)
   move(db, refundMoves, 'reject', r.id, 'operator', { handled_at: now, updated_at: now, reply: note })
   // The record stays the order's: its detail then reads "卖家拒绝".
-  move(db, orderMoves, 'refundSettle', o.id, 'operator', { refundstate: 0 })
+  move(db, orderMoves, 'refundSettle', o.id, 'operator', { refundstate: 0 }, { at: now, refund: r.id, outcome: 'refused', amountFen: 0 })
   return refundOf(db, r.id)!
 }

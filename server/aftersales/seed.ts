@@ -122,12 +122,15 @@ function addRefund(db: Database, o: OrderRow, r: RefundPlan, now: number) {
   if (r.status === REFUND.open) {
     move(db, orderMoves, 'refundApply', o.id, { member: o.member_id }, { refundstate: 1, refundid: id })
   }
+  // Settled history is written as it stands: the referral team and its commission come with a later domain's
+  // demo data, which derives them from these orders, so no order event is raised for them here.
   else if (r.status === REFUND.refused) {
-    move(db, orderMoves, 'refundSettle', o.id, 'operator', { refundid: id })
+    db.prepare('UPDATE orders SET refundid = ? WHERE id = ?').run(id, o.id)
   }
   else if (r.status === REFUND.refunded) {
     postEntry(db, { member: o.member_id, ledger: 'balance', amount: r.applyFen, remark: '订单退款', ref: { type: 'refund', id }, at: handled! })
-    move(db, orderMoves, 'refundClose', o.id, 'operator', { refundid: id, refundtime: handled, closereason: '退款完成' })
+    db.prepare('UPDATE orders SET status = ?, refundid = ?, refundtime = ?, closereason = ? WHERE id = ? AND status IN (?, ?, ?)')
+      .run(ORDER.closed, id, handled, '退款完成', o.id, ORDER.paid, ORDER.shipped, ORDER.completed)
   }
 }
 

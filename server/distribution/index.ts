@@ -1,4 +1,5 @@
 import type { Domain } from '../kernel/route'
+import { onOrderClosed, onOrderPaid } from './model'
 import { operator } from './operator'
 import { routes } from './routes'
 import { migrations } from './schema'
@@ -38,4 +39,13 @@ export const distribution: Domain = {
   routes,
   operator,
   http: shareEndpoints,
+  on: {
+    // The referrers' commission and any upgrade the order buys, in the payment's own transaction.
+    paid: (db, e) => onOrderPaid(db, e.order, e.at),
+    // A refund of everything paid takes them back.
+    closed(db, e) {
+      if (e.paid)
+        onOrderClosed(db, e.order, e.at)
+    },
+  },
 }

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { Hono } from 'hono'
 import type { FieldsOf, RouteMap, RouteSpec } from '../../contract/define'
 import type { Envelope } from './envelope'
+import type { OrderListeners } from './events'
 import type { ServerSettings } from './settings'
 
 export interface UploadedFile {
@@ -103,6 +104,8 @@ export interface Domain {
   http?: (app: Hono, deps: { db: Database, settings: ServerSettings, now: () => number, log: (line: string) => void }) => void
   /** Subcommands of `npm run operator`, standing in for the merchant's back office. */
   operator?: Record<string, OperatorCommand>
+  /** Reactions to order moves made in any domain, run inside the move's transaction. */
+  on?: OrderListeners
 }
 
 /** One back-office command: runs inside one transaction; a Refusal is printed and changes nothing. */

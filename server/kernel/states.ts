@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3'
+import type { OrderEventName, OrderEvents } from './events'
 import { Refusal } from './envelope'
+import { raise } from './events'
 
 /** Who may make a move: the member who owns the row, a clerk of its store, or the back office. */
 export type Mover = { member: number } | { store: number } | 'operator'
@@ -11,7 +13,14 @@ export interface MoveDef {
   by: 'member' | 'store' | 'operator'
   /** The refusal when the row is not in a `from` state or not the mover's. */
   message: string
+  /** The order event the move raises, with the facts the move itself settles. */
+  raises?: Raised
 }
+
+type Raised = { [K in OrderEventName]: { event: K, facts?: Partial<OrderEvents[K]> } }[OrderEventName]
+
+/** What the mover adds to the event: its time, and for some events what the move settled. */
+export type EventFacts = { at: number } & Record<string, string | number | boolean>
 
 export interface Machine<M extends string> {
   table: string
@@ -39,18 +48,18 @@ export const orderMoves = machine({
   column: 'status',
   owners: { member: 'member_id', store: 'store_id' },
   moves: {
-    pay: { from: [ORDER.unpaid], to: ORDER.paid, by: 'member', message: '订单已支付或已关闭' },
-    cancel: { from: [ORDER.unpaid], to: ORDER.closed, by: 'member', message: '订单当前状态不能取消' },
-    expire: { from: [ORDER.unpaid], to: ORDER.closed, by: 'operator', message: '订单当前状态不能关闭' },
-    ship: { from: [ORDER.paid], to: ORDER.shipped, by: 'operator', message: '订单当前状态不能发货' },
-    finish: { from: [ORDER.shipped], to: ORDER.completed, by: 'member', message: '订单当前状态不能确认收货' },
-    verify: { from: [ORDER.paid], to: ORDER.completed, by: 'store', message: '该订单已核销或不可核销' },
-    refundClose: { from: [ORDER.paid, ORDER.shipped, ORDER.completed], to: ORDER.closed, by: 'operator', message: '订单当前状态不能退款' },
+    pay: { from: [ORDER.unpaid], to: ORDER.paid, by: 'member', message: '订单已支付或已关闭', raises: { event: 'paid' } },
+    cancel: { from: [ORDER.unpaid], to: ORDER.closed, by: 'member', message: '订单当前状态不能取消', raises: { event: 'closed', facts: { reason: 'cancelled', paid: false } } },
+    expire: { from: [ORDER.unpaid], to: ORDER.closed, by: 'operator', message: '订单当前状态不能关闭', raises: { event: 'closed', facts: { reason: 'expired', paid: false } } },
+    ship: { from: [ORDER.paid], to: ORDER.shipped, by: 'operator', message: '订单当前状态不能发货', raises: { event: 'shipped' } },
+    finish: { from: [ORDER.shipped], to: ORDER.completed, by: 'member', message: '订单当前状态不能确认收货', raises: { event: 'received', facts: { by: 'member' } } },
+    verify: { from: [ORDER.paid], to: ORDER.completed, by: 'store', message: '该订单已核销或不可核销', raises: { event: 'received', facts: { by: 'store' } } },
+    refundClose: { from: [ORDER.paid, ORDER.shipped, ORDER.completed], to: ORDER.closed, by: 'operator', message: '订单当前状态不能退款', raises: { event: 'closed', facts: { reason: 'refunded', paid: true } } },
     delete: { from: [ORDER.closed, ORDER.completed], to: null, by: 'member', message: '订单当前状态不能删除' },
     // After-sales marks on the order itself: an application opened, withdrawn or settled, an evaluation written.
     refundApply: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'member', message: '订单当前状态不能申请售后' },
     refundWithdraw: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'member', message: '订单当前状态不能取消申请' },
-    refundSettle: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'operator', message: '订单当前状态不能处理售后' },
+    refundSettle: { from: [ORDER.paid, ORDER.shipped], to: null, by: 'operator', message: '订单当前状态不能处理售后', raises: { event: 'refundSettled' } },
     comment: { from: [ORDER.completed], to: null, by: 'member', message: '订单当前状态不能评价' },
   },
 })
@@ -76,7 +85,7 @@ const COLUMN = /^[a-z_][a-z0-9_]*$/
  * Moves one row from an allowed state in one conditional update, also setting `set` columns; refuses with the
  * move's message when the row is not the mover's or not in a `from` state (so of two racing moves one wins).
  */
-export function move<M extends string>(db: Database, m: Machine<M>, name: M, id: number, by: Mover, set: Record<string, string | number | null> = {}): void {
+export function move<M extends string>(db: Database, m: Machine<M>, name: M, id: number, by: Mover, set: Record<string, string | number | null> = {}, facts?: EventFacts): void {
   const def = m.moves[name]
   const ownerSql: string[] = []
   const params: (string | number | null)[] = []
@@ -104,6 +113,19 @@ export function move<M extends string>(db: Database, m: Machine<M>, name: M, id:
     throw new Error(`move ${name} changes nothing`)
   const sql = `UPDATE ${m.table} SET ${sets.join(', ')} WHERE id = ? ${ownerSql.map(s => `AND ${s}`).join(' ')} AND ${m.column} IN (${def.from.map(() => '?').join(', ')})`
   const values = [...(def.to === null ? [] : [def.to]), ...cols.map(c => set[c]!), id, ...params, ...def.from]
-  if (db.prepare(sql).run(...values).changes !== 1)
-    throw new Refusal(def.message)
+  const raised = def.raises
+  if (!raised) {
+    if (db.prepare(sql).run(...values).changes !== 1)
+      throw new Refusal(def.message)
+    return
+  }
+  if (!facts)
+    throw new Error(`move ${name} raises ${raised.event}: give its time`)
+  // The move and its listeners stand or fall together.
+  db.transaction(() => {
+    if (db.prepare(sql).run(...values).changes !== 1)
+      throw new Refusal(def.message)
+    const owner = db.prepare(`SELECT ${m.owners.member} AS member FROM ${m.table} WHERE id = ?`).get(id) as { member: number }
+    raise(db, { ...raised.facts, ...facts, type: raised.event, order: id, member: owner.member } as Parameters<typeof raise>[1])
+  })()
 }

@@ -1,5 +1,7 @@
 import type { Domain } from '../kernel/route'
+import type { OrderRow } from './queries'
 import { payEndpoints } from './provider'
+import { releaseOrder } from './queries'
 import { routes } from './routes'
 import { migrations } from './schema'
 import { seedOrders } from './seed'
@@ -28,4 +30,11 @@ export const orders: Domain = {
   seed: db => seedOrders(db),
   routes,
   http: payEndpoints,
+  on: {
+    // An order that closes unpaid gives back what it held; one closed by a refund is after-sales' to settle.
+    closed(db, e) {
+      if (!e.paid)
+        releaseOrder(db, db.prepare('SELECT * FROM orders WHERE id = ?').get(e.order) as OrderRow, e.at)
+    },
+  },
 }

@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { restoreCoupons } from '../coupons'
-import { onOrderPaid } from '../distribution'
 import { Refusal } from '../kernel/envelope'
 import { postEntry } from '../kernel/ledger'
 import { move, ORDER, orderMoves } from '../kernel/states'
@@ -163,8 +162,7 @@ export function expireOrder(db: Database, orderId: number, now: number): boolean
   const o = db.prepare('SELECT * FROM orders WHERE id = ? AND status = ? AND expires_at <= ?').get(orderId, ORDER.unpaid, now) as OrderRow | undefined
   if (!o)
     return false
-  move(db, orderMoves, 'expire', o.id, 'operator', { canceltime: now, closereason: '超时未支付' })
-  releaseOrder(db, o, now)
+  move(db, orderMoves, 'expire', o.id, 'operator', { canceltime: now, closereason: '超时未支付' }, { at: now })
   return true
 }
 
@@ -181,11 +179,9 @@ export function closeExpiredOrders(db: Database, now: number, memberId?: number)
 
 /** Marks an order paid, once: a second payment of the same order is refused by the move. */
 export function markPaid(db: Database, order: OrderRow, paytype: number, now: number, transid = '') {
-  move(db, orderMoves, 'pay', order.id, { member: order.member_id }, { paytype, paytime: now, transid })
+  move(db, orderMoves, 'pay', order.id, { member: order.member_id }, { paytype, paytime: now, transid }, { at: now })
   for (const l of orderGoods(db, order.id))
     db.prepare('UPDATE goods SET sales = sales + ? WHERE id = ?').run(l.total, l.goods_id)
-  // The referrers' commission and any upgrade the order buys, in the same transaction.
-  onOrderPaid(db, order.id, now)
 }
 
 /** An unpaid order the member may pay now: refuses one paid, closed or past its payment time. */

@@ -88,5 +88,5 @@ export function completeOrder(db: Database, memberId: number, storeId: number, i
   const why = refusalOf(o, now)
   if (why)
     throw new Refusal(why)
-  move(db, orderMoves, 'verify', o.id, { store: storeId }, { verifytime: now, verify_saler_id: clerk.id, finishtime: now })
+  move(db, orderMoves, 'verify', o.id, { store: storeId }, { verifytime: now, verify_saler_id: clerk.id, finishtime: now }, { at: now })
 }

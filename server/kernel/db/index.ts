@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
+import { listen } from '../events'
 
 function checksum(sql: string) {
   return createHash('sha256').update(sql).digest('hex')
@@ -49,6 +50,8 @@ export function openDatabase(settings: ServerSettings, domains: Domain[]): Datab
   const db = new Database(settings.dbFile)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // Before the seeds: their moves raise events like any other.
+  listen(db, domains.map(d => d.on))
   migrate(db, domains)
   const seeded = db.prepare('SELECT 1 FROM _seeded WHERE domain = ?')
   for (const d of domains) {
