@@ -18,6 +18,16 @@ export default antfu(
     rules: { 'antfu/no-top-level-await': 'off', 'no-console': 'off' },
   },
   {
+    // A domain reaches another only through its index: the kernel, http/ and the contract are shared by all.
+    files: ['server/*/**/*.ts'],
+    ignores: ['server/kernel/**', 'server/http/**'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{ regex: '^\\.\\./(?!kernel/|http/|\\.\\./)[^/]+/', message: 'Import another domain through its index.ts.' }],
+      }],
+    },
+  },
+  {
     // Pages and components reach timers, toasts and the network only through their page context.
     files: ['pages/**/*.{ts,vue}', 'components/**/*.{ts,vue}'],
     ignores: ['**/*.test.ts'],

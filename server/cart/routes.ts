@@ -140,6 +140,7 @@ export function checkoutLines(db: Database, memberId: number, now: number): Line
 
 export const cart: Domain = {
   name: 'cart',
+  memberInfo: (c, m) => ({ orders: { cart: cartCount(c.db, m.id) } }),
   migrations: [
     `CREATE TABLE cart (
       id INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { operator } from './operator'
 import { routes } from './routes'
 import { migrations } from './schema'
 import { seedDistribution } from './seed'
-import { shareEndpoints } from './share'
+import { shareEndpoints, sharePictureUrl } from './share'
 
 export {
   applyWithdrawal,
@@ -34,6 +34,7 @@ export { activeCounts, dayStart, LAST_ACTIVE, monthStart, progressOf, TEAM_CTE, 
  */
 export const distribution: Domain = {
   name: 'distribution',
+  memberInfo: (c, m) => ({ member: { share_wechat_qrcode: sharePictureUrl(c.publicUrl, m) } }),
   migrations,
   seed: (db, settings) => seedDistribution(db, settings),
   routes,

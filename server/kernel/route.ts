@@ -3,6 +3,7 @@ import type { Hono } from 'hono'
 import type { FieldsOf, RouteMap, RouteSpec } from '../../contract/define'
 import type { Envelope } from './envelope'
 import type { OrderListeners } from './events'
+import type { MemberInfoSource } from './member-info'
 import type { ServerSettings } from './settings'
 
 export interface UploadedFile {
@@ -106,6 +107,8 @@ export interface Domain {
   operator?: Record<string, OperatorCommand>
   /** Reactions to order moves made in any domain, run inside the move's transaction. */
   on?: OrderListeners
+  /** What the domain adds to the member centre's reply, merged in the domains' order. */
+  memberInfo?: MemberInfoSource
 }
 
 /** One back-office command: runs inside one transaction; a Refusal is printed and changes nothing. */

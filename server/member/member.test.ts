@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
+import { pickupCounts } from '../verify'
 import { orderCounters } from './routes'
 
 type Server = ReturnType<typeof testServer>
@@ -37,7 +38,7 @@ describe('member.get_user_info', () => {
     // The counters come from the member's own orders in the demo data.
     const counted = orderCounters(s.db, idOf(s, mobile), s.now)
     expect(r.result.orders).toMatchObject(counted.orders)
-    expect(r.result.verify_order).toEqual(counted.verify_order)
+    expect(r.result.verify_order).toEqual(pickupCounts(s.db, idOf(s, mobile), s.now))
     expect(JSON.stringify(r)).not.toContain('password')
   })
 

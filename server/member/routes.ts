@@ -3,15 +3,11 @@ import type { FieldsOf } from '../../contract/define'
 import type { Domain, RouteCtx } from '../kernel/route'
 import { memberRoutes } from '../../contract/member'
 import { consumeCode, findMember, findMemberByMobile, isPhoneBound, publicMember, seedDemoMembers } from '../account'
-import { cartCount } from '../cart'
-import { sharePictureUrl } from '../distribution'
 import { fail, ok, Refusal } from '../kernel/envelope'
 import { str } from '../kernel/fields'
+import { memberInfoParts } from '../kernel/member-info'
 import { implement } from '../kernel/route'
 import { ownsUpload } from '../kernel/uploads'
-import { agencyMemberFields } from '../myshop'
-import { salerOf } from '../stores'
-import { pickupCounts } from '../verify'
 
 export const LEVEL_NAMES: [number, string][] = [[0, '普通会员'], [1, 'VIP会员'], [2, '合伙人']]
 
@@ -22,12 +18,11 @@ export function levelName(db: Database, level: number): string {
 
 export interface OrderCounters {
   orders: { order_0: number, order_1: number, order_2: number, order_4: number }
-  verify_order: { order_0: number, order_1: number, order_3: number, order_4: number }
 }
 
 /**
- * The member centre's order counters: delivery orders awaiting payment, shipping, receipt and in
- * after-sales; pickup orders unpaid, not yet used, used and expired (paid and unused past their time).
+ * The member centre's delivery order counters: awaiting payment, shipping, receipt and in after-sales (the
+ * pickup orders' come from their own domain).
  */
 export function orderCounters(db: Database, memberId: number, now = Math.floor(Date.now() / 1000)): OrderCounters {
   // An unpaid order past its payment time is as good as closed, even before a read closes it.
@@ -36,7 +31,6 @@ export function orderCounters(db: Database, memberId: number, now = Math.floor(D
     FROM orders WHERE member_id = ? AND isverify = 0 AND deleted = 0`).get(now, memberId) as Record<string, number | null>
   return {
     orders: { order_0: row.d0 ?? 0, order_1: row.d1 ?? 0, order_2: row.d2 ?? 0, order_4: row.d4 ?? 0 },
-    verify_order: pickupCounts(db, memberId, now),
   }
 }
 
@@ -110,12 +104,14 @@ export const member: Domain = {
       if (!m)
         throw new Refusal('请先登录')
       const counters = orderCounters(c.db, m.id, c.now())
+      // The cart count, pickup counters, clerk, agency and share picture belong to later domains.
+      const parts = memberInfoParts(c, m)
       return ok({
-        member: { ...memberRecord(m), ...agencyMemberFields(c.db, m.id), share_wechat_qrcode: sharePictureUrl(c.publicUrl, m) },
+        member: { ...memberRecord(m), ...parts.member },
         level: { level: m.level, levelname: levelName(c.db, m.level) },
-        orders: { cart: cartCount(c.db, m.id), ...counters.orders },
-        verify_order: counters.verify_order,
-        saler: salerOf(c.db, m.id),
+        orders: { ...parts.orders, ...counters.orders },
+        verify_order: parts.verify_order,
+        saler: parts.saler,
       })
     },
     'member.bind': bind,

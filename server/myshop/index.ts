@@ -5,7 +5,7 @@ import { myshopRoutes } from '../../contract/myshop'
 import { ok } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
 import { implement } from '../kernel/route'
-import { agencyMerchants, agencyOrders, applyForAgency, approveAgency, isAgent, payAgency, regionNames, rejectAgency } from './agency'
+import { agencyMemberFields, agencyMerchants, agencyOrders, applyForAgency, approveAgency, isAgent, payAgency, regionNames, rejectAgency } from './agency'
 import { migrations } from './schema'
 import { seedMyshop } from './seed'
 import { goodsCount, savedSelection, saveSelection, saveSettings, shopGoods, shopRecord } from './shop'
@@ -53,6 +53,7 @@ const operator: Record<string, OperatorCommand> = {
 /** The member's own shop and its goods selection, and area agency: applications and the agent's region. */
 export const myshop: Domain = {
   name: 'myshop',
+  memberInfo: (c, m) => ({ member: { ...agencyMemberFields(c.db, m.id) } }),
   migrations,
   seed: db => seedMyshop(db),
   roles: { agent: isAgent },

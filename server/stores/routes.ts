@@ -44,6 +44,7 @@ function seed(db: Database) {
 /** Pickup stores and the clerks who verify their orders. */
 export const stores: Domain = {
   name: 'stores',
+  memberInfo: (c, m) => ({ saler: { ...salerOf(c.db, m.id) } }),
   migrations: [
     `CREATE TABLE stores (
       id INTEGER PRIMARY KEY,

@@ -4,7 +4,7 @@ import { ok } from '../kernel/envelope'
 import { implement } from '../kernel/route'
 import { closeExpiredOrders } from '../orders'
 import { clerkStore, completeOrder, confirmDetail, consoleInfo, searchCode } from './console'
-import { pickupList } from './pickup'
+import { pickupCounts, pickupList } from './pickup'
 import { recordDetail, recordList, recordLog } from './records'
 import { seedVerify } from './seed'
 
@@ -16,6 +16,7 @@ export { isExpired, PICKUP_VALID_DAYS, PICKUP_VALID_SECONDS } from './rules'
 /** The clerks' verification console, and the member's side of pickup orders. */
 export const verify: Domain = {
   name: 'verify',
+  memberInfo: (c, m) => ({ verify_order: pickupCounts(c.db, m.id, c.now()) }),
   migrations: [
     `ALTER TABLE stores ADD COLUMN description TEXT NOT NULL DEFAULT '';
      CREATE INDEX orders_store_verified ON orders(store_id, verifytime);`,

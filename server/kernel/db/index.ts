@@ -5,6 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { listen } from '../events'
+import { BUSY_TIMEOUT_MS, checkPages, inspectDatabaseFile, StartFault, startFaultOf } from './health'
+import { gatherMemberInfo } from '../member-info'
 
 function checksum(sql: string) {
   return createHash('sha256').update(sql).digest('hex')
@@ -43,15 +45,46 @@ export function migrate(db: Database.Database, domains: Pick<Domain, 'name' | 'm
   }
 }
 
-/** Opens the database and brings every domain's schema and demo data up to date. */
-export function openDatabase(settings: ServerSettings, domains: Domain[]): Database.Database {
-  if (settings.dbFile !== ':memory:')
-    fs.mkdirSync(path.dirname(settings.dbFile), { recursive: true })
-  const db = new Database(settings.dbFile)
+/**
+ * Opens the database and brings every domain's schema and demo data up to date. A file the stand-in cannot
+ * write or that is not a whole, sound database stops it with a `StartFault` before anything is written; a
+ * missing one becomes a new shop, which `log` is told of.
+ */
+export function openDatabase(settings: ServerSettings, domains: Domain[], opts: { log?: (line: string) => void } = {}): Database.Database {
+  const file = settings.dbFile
+  const onDisk = file !== ':memory:'
+  let made = false
+  if (onDisk) {
+    try {
+      fs.mkdirSync(path.dirname(file), { recursive: true })
+    }
+    catch (err) {
+      throw new StartFault(`cannot start: the folder of ${file} cannot be made (${(err as Error).message}); set DATA_DIR or DB_FILE to a writable place`)
+    }
+    made = inspectDatabaseFile(file) === 'missing'
+  }
+  // Every connection waits out another process's write (the operator's) rather than failing as locked.
+  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  try {
+    if (onDisk && !made)
+      checkPages(db, file)
+    prepare(db, settings, domains)
+  }
+  catch (err) {
+    db.close()
+    throw onDisk ? startFaultOf(err, file) : err
+  }
+  if (made)
+    opts.log?.(`created a new shop in ${file} (no database was there)`)
+  return db
+}
+
+function prepare(db: Database.Database, settings: ServerSettings, domains: Domain[]) {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   // Before the seeds: their moves raise events like any other.
   listen(db, domains.map(d => d.on))
+  gatherMemberInfo(db, domains.map(d => d.memberInfo))
   migrate(db, domains)
   const seeded = db.prepare('SELECT 1 FROM _seeded WHERE domain = ?')
   for (const d of domains) {
@@ -62,5 +95,6 @@ export function openDatabase(settings: ServerSettings, domains: Domain[]): Datab
       })()
     }
   }
-  return db
 }
+
+export { StartFault, stopWritesIfDamaged } from './health'
