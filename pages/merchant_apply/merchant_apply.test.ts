@@ -1,4 +1,5 @@
 import type { TestContext } from '@/tests/harness'
+import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
@@ -250,6 +251,30 @@ describe('merchant application states', () => {
     expect(wrapper.find('.ma-submit').exists()).toBe(false)
     expect(wrapper.find('.ma-review').text()).toBe('审核中，请耐心等待')
     expect(wrapper.findAll('.rp').find(r => r.attributes('aria-label') === '开票类型')!.find('[aria-checked="true"]').text()).toBe('增值税专用发票')
+    wrapper.unmount()
+  })
+
+  it('gives a rejected applicant the form again, filled with what was sent and the reason, and sends it again once the password is typed', async () => {
+    const rejected = { status: 0, result: { category: CATEGORIES, statusname: '审核未通过：资质不全', list: { ...submitted.result.list, cateid: 5, catename: '鲜花绿植' } } }
+    const { wrapper, ctx } = await mountPage(PATH, { login: true, backend: s => s.on('merch.register.get_list', rejected) })
+    const inputs = wrapper.findAll('input')
+    expect(inputs.some(i => i.attributes('disabled') === undefined)).toBe(true)
+    expect(wrapper.find('.ma-review.is-refused').text()).toBe('审核未通过：资质不全')
+    expect((wrapper.find('input[placeholder="请输入商户名称"]').element as HTMLInputElement).value).toBe('清禾茶舍')
+    expect((wrapper.find('input[placeholder="请输入密码"]').element as HTMLInputElement).value).toBe('')
+    expect(wrapper.findAll('.pf__close').length).toBe(5)
+
+    await wrapper.find('form').trigger('submit')
+    expect(ctx.feedback.record.toasts).toContain('密码不能为空!')
+    expect(ctx.server.sent('merch.register.post')).toEqual([])
+
+    ctx.server.on('merch.register.post', { status: 1, result: {} })
+    await wrapper.find('input[placeholder="请输入密码"]').setValue('secret88')
+    await wrapper.find('form').trigger('submit')
+    await flushPromises()
+    expect(ctx.server.last('merch.register.post')!.fields).toMatchObject({ merchname: '清禾茶舍', cateid: 5, upass: 'secret88', sfz: ['/a.svg', '/b.svg'], quotation: ['/e.svg'] })
+    expect(wrapper.find('.ma-submit').exists()).toBe(false)
+    expect(wrapper.find('.is-refused').exists()).toBe(false)
     wrapper.unmount()
   })
 

@@ -122,6 +122,11 @@ export function merchantApplyPage(ctx: PageContext) {
     if (r.status === 0) {
       array.value = categories.map(c => c.catename)
       array_list.value = categories.map(c => c.id)
+      // A rejected application comes back editable, filled with what was sent (the password typed again).
+      if (r.result.list) {
+        fillFrom(r.result.list, categories)
+        statusname.value = r.result.statusname ?? ''
+      }
     }
     else if (r.status === 1 && r.result.list) {
       fillFrom(r.result.list, categories)
@@ -260,6 +265,7 @@ export function merchantApplyPage(ctx: PageContext) {
       return
     status.value = 1
     form.password = ''
+    statusname.value = ''
     ctx.feedback.show_err('提交申请成功')
   }
 

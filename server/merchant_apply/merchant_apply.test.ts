@@ -128,8 +128,37 @@ describe('a merchant application', () => {
     operator(s, 'merchant-reject', String(seeded.id), '资质不全')
     s.loginAs(seeded.member_id)
     const rejected = await s.get('merch.register.get_list')
-    expect(rejected.status).toBe(1)
+    expect(rejected.status).toBe(0)
     expect(rejected.result.statusname).toBe('审核未通过：资质不全')
+    expect(rejected.result.list).toMatchObject({ merchname: '清禾茶舍', uname: 'qinghe_tea' })
+    expect(rejected.result.category.length).toBeGreaterThan(0)
+  })
+
+  it('lets a rejected applicant send again, which puts the application back to waiting and keeps the old one on record', async () => {
+    const { s, member, form } = await applicant()
+    await s.post('merch.register.post', form)
+    const first = s.db.prepare('SELECT id FROM merch_applications WHERE member_id = ?').pluck().get(member) as number
+    expect(await s.post('merch.register.post', form)).toEqual({ status: 0, result: { message: '您已提交过商户申请，请勿重复提交' } })
+    operator(s, 'merchant-reject', String(first), '营业执照不清晰')
+    const again = await s.post('merch.register.post', { ...form, merchname: '小满花坊' })
+    expect(again.status).toBe(1)
+    const shown = await s.get('merch.register.get_list')
+    expect(shown).toMatchObject({ status: 1, result: { statusname: '审核中，请耐心等待', list: { merchname: '小满花坊' } } })
+    expect(s.db.prepare('SELECT status FROM merch_applications WHERE member_id = ? ORDER BY id').pluck().all(member)).toEqual([-1, 0])
+    // Waiting again, it cannot be sent a third time.
+    expect((await s.post('merch.register.post', form)).result.message).toBe('您已提交过商户申请，请勿重复提交')
+  })
+
+  it('lists the applications with their ids for the back office, and says what approving needs without an id', async () => {
+    const { s, form } = await applicant()
+    await s.post('merch.register.post', form)
+    const lines = operator(s, 'merchant-applications', 'list')
+    expect(lines[0]).toMatch(/^\d+\t待审核\t小满鲜花\t林小满 13800000001\t会员 13800000001\t/)
+    expect(lines.some(l => /\t待审核\t清禾茶舍\t/.test(l))).toBe(true)
+    expect(lines.at(-1)).toBe('page 1: 2 application(s)')
+    for (const command of ['merchant-approve', 'merchant-reject'])
+      expect(() => operator(s, command)).toThrow(`缺少申请编号：${command} <申请编号>（编号见 merchant-applications list）`)
+    expect(() => operator(s, 'merchant-approve', '999')).toThrow('商户申请 999 不存在')
   })
 
   it('answers -1 while applications are closed, and refuses a submission then', async () => {

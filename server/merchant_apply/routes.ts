@@ -115,7 +115,9 @@ function categories(db: Database) {
 }
 
 /** An application waiting for its review, by id; a refusal when there is none. */
-function pending(db: Database, args: string[]): ApplicationRow {
+function pending(db: Database, args: string[], command: string): ApplicationRow {
+  if (!args[0])
+    throw new Refusal(`缺少申请编号：${command} <申请编号>（编号见 merchant-applications list）`)
   const id = Number(args[0])
   const a = Number.isSafeInteger(id) && id > 0 ? db.prepare('SELECT * FROM merch_applications WHERE id = ?').get(id) as ApplicationRow | undefined : undefined
   if (!a)
@@ -129,7 +131,7 @@ const operator: Record<string, OperatorCommand> = {
   'merchant-approve': {
     usage: '<application id>   approve a merchant application: the member becomes a merchant with a storefront',
     run({ db, now, log }, args) {
-      const a = pending(db, args)
+      const a = pending(db, args, 'merchant-approve')
       const lat = Number(a.lat) || FUZHOU.lat
       const lng = Number(a.lng) || FUZHOU.lng
       const merchId = Number(db.prepare(`INSERT INTO merchants (cate_id, merchname, logo, address, "desc", mobile, lat, lng, status)
@@ -142,17 +144,27 @@ const operator: Record<string, OperatorCommand> = {
   'merchant-reject': {
     usage: '<application id> [reason]   reject a merchant application',
     run({ db, now, log }, args) {
-      const a = pending(db, args)
+      const a = pending(db, args, 'merchant-reject')
       const reason = args.slice(1).join(' ').trim().slice(0, 100)
       db.prepare('UPDATE merch_applications SET status = ?, reason = ?, decided_at = ? WHERE id = ? AND status = ?').run(APPLY.rejected, reason, now(), a.id, APPLY.pending)
       log(`merchant application ${a.id} rejected`)
     },
   },
   'merchant-applications': {
-    usage: 'open|close   take merchant applications or not',
+    usage: 'open|close|list [page]   take merchant applications or not; list them, newest first, 20 a page',
     run({ db, log }, args) {
+      if (args[0] === 'list') {
+        const page = Math.max(1, Math.floor(Number(args[1]) || 1))
+        const rows = db.prepare(`SELECT a.id, a.status, a.merchname, a.realname, a.mobile, a.reason, a.created_at, m.mobile AS member
+          FROM merch_applications a LEFT JOIN members m ON m.id = a.member_id ORDER BY a.id DESC LIMIT 20 OFFSET ?`).all((page - 1) * 20) as (ApplicationRow & { member: string | null })[]
+        const state = (s: number) => (s === APPLY.pending ? '待审核' : s === APPLY.approved ? '已通过' : '未通过')
+        for (const r of rows)
+          log(`${r.id}\t${state(r.status)}\t${r.merchname}\t${r.realname} ${r.mobile}\t会员 ${r.member ?? '-'}\t${new Date(r.created_at * 1000).toISOString().slice(0, 16).replace('T', ' ')}${r.status === APPLY.rejected && r.reason ? `\t${r.reason}` : ''}`)
+        log(rows.length ? `page ${page}: ${rows.length} application(s)` : `page ${page}: no applications`)
+        return
+      }
       if (args[0] !== 'open' && args[0] !== 'close')
-        throw new Refusal('merchant-applications open|close')
+        throw new Refusal('merchant-applications open|close|list [page]')
       db.prepare('INSERT INTO merch_apply_settings (key, value) VALUES (\'open\', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(args[0] === 'open' ? '1' : '0')
       log(`merchant applications ${args[0] === 'open' ? 'opened' : 'closed'}`)
     },
@@ -236,10 +248,13 @@ export const merchantApply: Domain = {
       const a = latest(c.db, c.memberId!)
       if (a?.status === APPLY.approved)
         return envelope(2, { id: a.merch_id })
-      if (a)
+      if (a && a.status !== APPLY.rejected)
         return envelope(1, { list: applicationRecord(a, c.publicUrl), statusname: statusName(a) })
       if (!applicationsOpen(c.db))
         return envelope(-1, { message: '未开启商户入驻申请' })
+      // A rejected applicant gets the form again, filled with what they sent, and the reason.
+      if (a)
+        return envelope(0, { category: categories(c.db), list: applicationRecord(a, c.publicUrl), statusname: statusName(a) })
       return envelope(0, { category: categories(c.db) })
     },
     'merch.register.post': {
@@ -249,7 +264,9 @@ export const merchantApply: Domain = {
         const f = c.fields
         if (!applicationsOpen(c.db))
           throw new Refusal('未开启商户入驻申请')
-        if (latest(c.db, c.memberId!))
+        // A rejected applicant may send again: the new application waits for its review, the old one stays on record.
+        const before = latest(c.db, c.memberId!)
+        if (before && before.status !== APPLY.rejected)
           throw new Refusal('您已提交过商户申请，请勿重复提交')
         const cate = c.db.prepare('SELECT id, catename FROM merch_categories WHERE id = ?').get(f.cateid) as { id: number, catename: string } | undefined
         if (!cate)
