@@ -72,6 +72,27 @@ export interface Backend {
    * call goes out. Emptying the list drops what was not taken.
    */
   adopting: (calls: EarlyCall[]) => Backend
+  /**
+   * This backend for one page: its loading texts and messages go through the page's feedback, and a reply that
+   * comes when the page is gone is dropped: nothing of it reaches the screen, and the page's code that awaited
+   * it never resumes (the request itself was sent and is never cancelled).
+   */
+  forPage: (page: CallOwner) => Backend
+}
+
+/** The page a backend's calls belong to. */
+export interface CallOwner {
+  feedback: Feedback
+  /** False once the page is closed. */
+  open: () => boolean
+}
+
+/**
+ * What a page that is gone gets for a reply: a promise that never settles. A fresh one each time, so the gone
+ * page's waiting code is collected with it rather than kept by a shared promise's list of reactions.
+ */
+function dropped(): Promise<never> {
+  return new Promise<never>(() => {})
 }
 
 /** URL of a backend call; the route and anything behind it are appended as given. */
@@ -90,7 +111,7 @@ export function callKey(method: Method, route: string, fields: Fields = {}): str
   return `${method} ${route} ${JSON.stringify(fields)}`
 }
 
-export function createBackend(transport: Transport, feedback: Feedback): Backend {
+export function createBackend(transport: Transport, appFeedback: Feedback): Backend {
   function send(method: Method, route: string, fields: Fields): Promise<Sent> {
     let reply: Promise<unknown>
     try {
@@ -103,8 +124,11 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
   }
 
   /** The standard handling of what one request came back with; `shown` when its loading text is up. */
-  async function handle<T>(reply: Promise<Sent>, opts: CallOptions, shown: boolean): Promise<Outcome<T>> {
+  async function handle<T>(reply: Promise<Sent>, opts: CallOptions, shown: boolean, owner: CallOwner): Promise<Outcome<T>> {
     const sent = await reply
+    if (!owner.open())
+      return dropped()
+    const feedback = owner.feedback
     if (shown)
       feedback.hide_loading()
     const body = sent.body
@@ -122,21 +146,21 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
     return { ok: false, status: body.status, result, message, transport: false }
   }
 
-  function make(take: (key: string) => EarlyCall | undefined): Backend {
+  function make(take: (key: string) => EarlyCall | undefined, owner: CallOwner): Backend {
     function call<T>(method: Method, route: string, fields: Fields = {}, opts: CallOptions = {}): Promise<Outcome<T>> {
       const early = take(callKey(method, route, fields))
       // Taking over a call still out shows its loading text on this page; a reply already in needs none.
       const shown = !!opts.loading && !early?.settled
       if (shown)
-        feedback.show_loading(opts.loading!)
-      return handle<T>(early ? early.reply : send(method, route, fields), opts, shown)
+        owner.feedback.show_loading(opts.loading!)
+      return handle<T>(early ? early.reply : send(method, route, fields), opts, shown, owner)
     }
     return {
       requestUrl,
       call: (method, route, fields, opts) => call(method, route as string, fields as Fields, opts),
       get: (route, fields, opts) => call('GET', route as string, fields as Fields, opts),
       post: (route, fields, opts) => call('POST', route as string, fields as Fields, opts),
-      upload,
+      upload: (file, name) => upload(file, name, owner),
       early(method, route, fields) {
         const early: EarlyCall = { key: callKey(method, route, fields), reply: send(method, route, fields), settled: false }
         void early.reply.then(() => {
@@ -147,14 +171,18 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
       adopting: calls => make((key) => {
         const i = calls.findIndex(c => c.key === key)
         return i < 0 ? undefined : calls.splice(i, 1)[0]
-      }),
+      }, owner),
+      forPage: page => make(take, page),
     }
   }
 
-  async function upload(file: Blob, name = 'image.jpg'): Promise<UploadReply | null> {
+  async function upload(file: Blob, name = 'image.jpg', owner: CallOwner): Promise<UploadReply | null> {
+    const feedback = owner.feedback
     feedback.show_loading('上传中...')
     try {
       const body = await transport.upload(requestUrl('util.uploader'), file, name, { user: 'test' })
+      if (!owner.open())
+        return dropped()
       feedback.hide_loading()
       const reply = body as Partial<UploadReply> & { result?: { message?: string } }
       if (reply && typeof reply.url === 'string' && typeof reply.filename === 'string') {
@@ -166,13 +194,15 @@ export function createBackend(transport: Transport, feedback: Feedback): Backend
       return null
     }
     catch {
+      if (!owner.open())
+        return dropped()
       feedback.hide_loading()
       feedback.show_err('上传失败，请重试')
       return null
     }
   }
 
-  return make(() => undefined)
+  return make(() => undefined, { feedback: appFeedback, open: () => true })
 }
 
 function withTimeout<T>(run: (signal: AbortSignal) => Promise<T>): Promise<T> {

@@ -14,6 +14,19 @@ export interface PageNav {
   relaunch: (url: string) => void
   switchTab: (url: string) => void
   back: (n?: number) => void
+  /**
+   * The subject-change notice. Subjects are names such as `order:12`, `orders`, `address:3`, `addresses` and
+   * `purchase` (the confirmation's quote). Marked changed, a page showing one reloads when it is shown again;
+   * marked ended, the pages opened before that show one leave the stack when they would be uncovered.
+   * Absent where a behaviour runs without the page stack.
+   */
+  changed?: (...subjects: string[]) => void
+  ended?: (...subjects: string[]) => void
+  /**
+   * Back to the page beneath when it is this address or shows `subject`, which then reloads what changed;
+   * otherwise replaces the top with the address.
+   */
+  returnTo?: (url: string, subject?: string) => void
 }
 
 export interface Timers {
@@ -53,6 +66,10 @@ export interface PageHandlers {
   onUnload?: () => void
   onReachBottom?: () => void
   onPullDownRefresh?: () => void
+  /** The subjects the page shows now, for the subject-change notice. */
+  subjects?: () => string[]
+  /** Shown again after the app changed one of its subjects: reload what it shows (called before onShow). */
+  onRefresh?: () => void
 }
 
 /** What the runtime provides to a mounted page and its components. */

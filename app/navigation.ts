@@ -21,9 +21,51 @@ export interface PageInstance {
   refreshing: ReturnType<typeof ref<boolean>>
   timers: Set<number>
   scrollTo?: (top: number) => void
+  /** The subject ledger's version when the instance was created, and when it was last on top. */
+  openedAt: number
+  seenAt: number
 }
 
 let nextKey = 1
+
+/**
+ * The subject-change notice: what the app itself changed (an order paid, an address deleted), so that a page
+ * uncovered later does not show it stale. Each mark advances one version; pages compare their own versions.
+ */
+export function createSubjectLedger() {
+  let version = 0
+  const changedAt = new Map<string, number>()
+  const endedAt = new Map<string, number>()
+  const latest = (at: Map<string, number>, subjects: readonly string[]) => Math.max(0, ...subjects.map(s => at.get(s) ?? 0))
+  return {
+    now: () => version,
+    /** These subjects changed: a page showing one reloads when it is shown again. */
+    changed(subjects: readonly string[]) {
+      if (!subjects.length)
+        return
+      version++
+      for (const s of subjects)
+        changedAt.set(s, version)
+    },
+    /** These subjects can no longer be acted on: the pages opened before now that show one leave the stack. */
+    ended(subjects: readonly string[]) {
+      if (!subjects.length)
+        return
+      version++
+      for (const s of subjects) {
+        changedAt.set(s, version)
+        endedAt.set(s, version)
+      }
+    },
+    isEnded: (subjects: readonly string[], openedAt: number) => latest(endedAt, subjects) > openedAt,
+    isChanged: (subjects: readonly string[], seenAt: number) => latest(changedAt, subjects) > seenAt,
+  }
+}
+
+function sameAddress(inst: PageInstance, addr: PageAddress) {
+  const a = Object.entries(inst.query)
+  return inst.path === addr.path && a.length === Object.keys(addr.query).length && a.every(([k, v]) => addr.query[k] === v)
+}
 
 /**
  * The page stack: tab pages are created once and kept alive, other pages stack above the current tab.
@@ -53,6 +95,7 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
   const tabs = shallowReactive(new Map<string, PageInstance>())
   const stack = shallowReactive<PageInstance[]>([])
   const currentTab = ref<string | null>(null)
+  const subjects = createSubjectLedger()
 
   function top(): PageInstance | undefined {
     return stack.length ? stack[stack.length - 1] : (currentTab.value ? tabs.get(currentTab.value) : undefined)
@@ -70,6 +113,8 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
       loaded: false,
       refreshing: ref(false),
       timers: new Set(),
+      openedAt: subjects.now(),
+      seenAt: subjects.now(),
     }
     const loading = (hooks.load ?? (e => e.load()))(entry)
     hooks.opened?.(inst)
@@ -85,6 +130,8 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
   function attach(inst: PageInstance, handlers: PageHandlers) {
     inst.handlers = handlers
     inst.loaded = true
+    // Its first load reads the subjects as they are now.
+    inst.seenAt = subjects.now()
     handlers.onLoad?.(inst.query)
     if (top() === inst)
       handlers.onShow?.()
@@ -101,14 +148,44 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
   }
 
   function changed(before: PageInstance | undefined) {
-    const now = top()
+    let now = top()
     if (before !== now) {
-      if (before?.loaded && isAlive(before))
-        before.handlers.onHide?.()
+      if (before && isAlive(before)) {
+        // What the page changed while on top it already shows.
+        before.seenAt = subjects.now()
+        if (before.loaded)
+          before.handlers.onHide?.()
+      }
+      now = dropEnded()
       if (now?.loaded)
-        now.handlers.onShow?.()
+        reveal(now)
     }
     hooks.onChange?.(now)
+  }
+
+  function subjectsOf(inst: PageInstance): string[] {
+    return inst.loaded ? inst.handlers.subjects?.() ?? [] : []
+  }
+
+  /** Uncovered pages whose subject ended since they opened are closed in turn, down to one that can act. */
+  function dropEnded(): PageInstance | undefined {
+    while (stack.length > (currentTab.value ? 0 : 1)) {
+      const inst = stack[stack.length - 1]!
+      if (!subjects.isEnded(subjectsOf(inst), inst.openedAt))
+        break
+      stack.pop()
+      unload(inst)
+    }
+    return top()
+  }
+
+  /** Shows a page again, refreshed first when the app changed one of its subjects since it was last on top. */
+  function reveal(inst: PageInstance) {
+    const stale = subjects.isChanged(subjectsOf(inst), inst.seenAt)
+    inst.seenAt = subjects.now()
+    if (stale)
+      inst.handlers.onRefresh?.()
+    inst.handlers.onShow?.()
   }
 
   function isAlive(inst: PageInstance) {
@@ -206,6 +283,16 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
         void ops.switchTab({ path: addr.path, query: {} })
       },
       back: n => void ops.back(n ?? 1),
+      changed: (...list) => subjects.changed(list),
+      ended: (...list) => subjects.ended(list),
+      returnTo: (url, subject) => {
+        const addr = resolvePage(fromPath, url)
+        const below = stack.length > 1 ? stack[stack.length - 2] : undefined
+        if (below && (sameAddress(below, addr) || (subject !== undefined && subjectsOf(below).includes(subject))))
+          ops.back(1)
+        else
+          ops.replace(addr)
+      },
     }
   }
 

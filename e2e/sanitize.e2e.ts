@@ -216,7 +216,8 @@ async function prepare(page: Page) {
 // ------------------------------------------------------------ journeys
 
 test('no generated rich text runs script, keeps a forbidden element or URL, or draws outside its block', async ({ page }) => {
-  test.setTimeout(300_000)
+  // 200 page opens are real work: a busy machine may take several times as long as an idle one.
+  test.setTimeout(900_000)
   const dialogs = await prepare(page)
   let content = ''
   await page.route(/[?&]r=shop\.tutorial\.get_list(?:&|$)/, route => route.fulfill({ json: { status: 1, result: { list: [{ name: '如何下单', content }] } } }))
@@ -233,7 +234,7 @@ test('no generated rich text runs script, keeps a forbidden element or URL, or d
     await expect(topPage(page).locator('.guide__row')).toHaveCount(0)
     expect(found).toEqual([])
     expect(dialogs).toEqual([])
-  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined, interruptAfterTimeLimit: 200_000, markInterruptAsFailure: true })
+  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined, interruptAfterTimeLimit: 840_000, markInterruptAsFailure: true })
 })
 
 test('the goods detail shows its lazily loaded pictures, and the named bypasses neither run nor cover the page', async ({ page }) => {

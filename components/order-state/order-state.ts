@@ -135,17 +135,30 @@ export function afterSalesButton(reply: DetailReply): OrderButton | null {
   return num(reply.order.refundstate) === 0 ? 'apply' : 'progress'
 }
 
+/**
+ * The after-sales buttons of a detail page: "查看进度" whenever the order has a refund record, in any state, so
+ * that a settled refund can still be found; "申请售后" beside it while another application is allowed.
+ */
+export function afterSalesButtons(reply: DetailReply): OrderButton[] {
+  const out: OrderButton[] = []
+  if (num(reply.order.refundid) !== 0 || num(reply.order.refundstate) > 0)
+    out.push('progress')
+  if (afterSalesButton(reply) === 'apply')
+    out.push('apply')
+  return out
+}
+
 /** The buttons of a detail page, left to right. */
 export function detailButtons(reply: DetailReply): OrderButton[] {
-  const after = afterSalesButton(reply)
+  const after = afterSalesButtons(reply)
   switch (num(reply.order.status, ORDER_PLACEHOLDER)) {
-    case ORDER_CLOSED: return ['delete']
+    case ORDER_CLOSED: return [...after, 'delete']
     case ORDER_UNPAID: return ['cancel', 'pay']
-    case ORDER_PAID: return after ? [after] : []
-    case ORDER_SHIPPED: return after ? [after, 'finish'] : ['finish']
+    case ORDER_PAID: return after
+    case ORDER_SHIPPED: return [...after, 'finish']
     case ORDER_COMPLETED: {
       const e = evaluationButton(reply.order.iscomment)
-      return e ? ['delete', e] : ['delete']
+      return e ? [...after, 'delete', e] : [...after, 'delete']
     }
     default: return []
   }
@@ -175,6 +188,46 @@ export function unitPrice(price: unknown, total: unknown): string {
     return '0'
   const unit = Math.round(fen / lineQuantity(total))
   return `${Math.floor(unit / 100)}.${String(unit % 100).padStart(2, '0')}`
+}
+
+export interface DetailRow {
+  label: string
+  value: string
+  /** The amount paid, drawn stronger. */
+  strong?: boolean
+}
+
+/** The amount rows of an order's detail (delivery or pickup); the points and bean deductions only when there are any. */
+export function amountRows(o: Record<string, unknown>): DetailRow[] {
+  const v = (k: string) => String(o[k] ?? '')
+  const rows: DetailRow[] = [
+    { label: '商品小计', value: `￥${v('goodsprice')}` },
+    { label: '优惠券', value: `-￥${v('couponprice')}` },
+    { label: '优惠折扣', value: `-￥${v('deductenough')}` },
+    { label: '会员折扣', value: `-￥${v('discountprice')}` },
+  ]
+  if (fenOf(o.deductprice) > 0)
+    rows.push({ label: '积分抵扣', value: `-￥${v('deductprice')}` })
+  rows.push({ label: '运费', value: `￥${v('dispatchprice')}` })
+  if (fenOf(o.deductcredit2) > 0)
+    rows.push({ label: '盘豆抵扣', value: `-￥${v('deductcredit2')}` })
+  if (fenOf(o.deductcvalue) > 0)
+    rows.push({ label: 'C值抵扣', value: `-￥${v('deductcvalue')}` })
+  rows.push({ label: '实付金额', value: `￥${v('price')}`, strong: true })
+  return rows
+}
+
+/** The order number and the time rows each state has reached. */
+export function timeRows(o: Record<string, unknown>, status: number): DetailRow[] {
+  const v = (k: string) => String(o[k] ?? '')
+  const rows = [{ label: '订单编号', value: v('ordersn') }, { label: '创建时间', value: v('createtime') }]
+  if (status >= ORDER_PAID)
+    rows.push({ label: '支付时间', value: v('paytime') })
+  if (status >= ORDER_SHIPPED || (status >= ORDER_PAID && Number(o.sendtype) > 0))
+    rows.push({ label: '发货时间', value: v('sendtime') })
+  if (status === ORDER_COMPLETED)
+    rows.push({ label: '完成时间', value: v('finishtime') })
+  return rows
 }
 
 export interface OrderOpsOptions {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fakeContext, ok, openPage } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { allSortPage } from './all_sort'
 
@@ -58,5 +58,26 @@ describe('category goods list', () => {
     expect(wrapper.findAll('.all-sort__item')).toHaveLength(25)
     // A later page does not scroll back to the top.
     expect(ctx.page.scrolledTo).toEqual([0])
+  })
+})
+
+describe('a failed first page', () => {
+  it.each([
+    ['a refusal', fail('出错了')],
+    ['a transport failure', TRANSPORT_FAILURE],
+  ])('after %s offers "重新加载" without a toast, which lists the goods from page 1', async (_, failure) => {
+    const { wrapper, ctx, settle } = await mountPage('pages/all_sort/all_sort', {
+      query: { cate: '4' },
+      backend: s => s.queue('goods.get_list', failure, ok({ total: 1, list: [row(1)] })),
+    })
+    expect(ctx.feedback.record.toasts).toEqual([])
+    expect(wrapper.text()).not.toContain('暂无商品哦')
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent('goods.get_list').map(c => c.fields)).toMatchObject([{ cate: '4', page: 1 }, { cate: '4', page: 1 }])
+    expect(ctx.feedback.record.toasts).toEqual([])
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    expect(wrapper.findAll('.all-sort__item')).toHaveLength(1)
+    wrapper.unmount()
   })
 })

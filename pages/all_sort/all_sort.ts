@@ -45,11 +45,14 @@ export function allSortPage(ctx: PageContext) {
     goods: list.rows,
     goods_total: list.total,
     is_empty: list.is_empty,
+    load_failed: list.load_failed,
     loading,
     navCur: sortBar.navCur,
     sorts: sortBar.sorts,
     footer: computed(() => ctx.store.public_footer),
     getList,
+    /** "重新加载" after the first page never came: page 1 again, as silent as every load of this list. */
+    reload: () => getList(1),
     onSearch(text: string) {
       getlistSubmit.keywords = text
       return getList(1)

@@ -218,3 +218,20 @@ describe('member centre icons', () => {
     expect(drawn.size).toBeGreaterThan(20)
   })
 })
+
+describe('names of the member centre\'s controls', () => {
+  it.each([
+    ['level 0', { level: 0 }, {}],
+    ['an approved area agent', { level: 2, yqm: 'KV2003', isaagent: 1, aagentstatus: 1, agent_star: '3' }, {}],
+    ['a store clerk', { level: 0 }, { saler: { storeid: 1, status: 1 } }],
+  ])('for %s, every control named apart from its content still says what it shows', async (_n, member, extra) => {
+    const { wrapper } = await mountCentre(makeRecord(member, extra))
+    const named = wrapper.findAll('button[aria-label]')
+    expect(named.length).toBeGreaterThan(0)
+    for (const b of named) {
+      const shown = b.text().replace(/\s+/g, ' ').trim()
+      expect(b.attributes('aria-label'), `${b.html().slice(0, 80)}`).toContain(shown)
+    }
+    wrapper.unmount()
+  })
+})

@@ -155,3 +155,16 @@ describe('order list view', () => {
     expect(wrapper.findAll('.order-row')).toHaveLength(1)
   })
 })
+
+describe('the order list among the pages of the stack', () => {
+  it('shows the orders, and reloads from page 1 when shown again after one changed', async () => {
+    const ctx = setup()
+    const p = await openPage(ctx, orderPage)
+    p.onReachBottom()
+    await ctx.flush()
+    expect(p.subjects()).toEqual(['orders'])
+    p.onRefresh()
+    await ctx.flush()
+    expect(ctx.server.sent('order.get_list').map(c => c.fields.page)).toEqual([1, 2, 1])
+  })
+})

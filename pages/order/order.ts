@@ -14,5 +14,11 @@ export const ORDER_EMPTY = '您暂时没有订单哦'
 
 /** The order list: five tabs by state, a paged list in its flag form, and the operations of each row. */
 export function orderPage(ctx: PageContext) {
-  return useOrderList<OrderListRow>(ctx, { route: 'order.get_list', tabs: ORDER_TABS, emptyText: ORDER_EMPTY, fields: () => ({ merchid: 0 }), detailPath: 'detail/detail' })
+  const list = useOrderList<OrderListRow>(ctx, { route: 'order.get_list', tabs: ORDER_TABS, emptyText: ORDER_EMPTY, fields: () => ({ merchid: 0 }), detailPath: 'detail/detail' })
+  return {
+    ...list,
+    // An order paid, cancelled or refunded on a page above may have left the tab shown.
+    subjects: () => ['orders'],
+    onRefresh: () => void list.reload(),
+  }
 }

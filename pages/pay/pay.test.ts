@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import type { PayReply } from '@/contract/order'
 import type { TestContext } from '@/tests/harness'
 import { describe, expect, it } from 'vitest'
@@ -33,6 +34,14 @@ async function openPay(reply: PayReply | ReturnType<typeof fail> = makePay(), pr
   prepare?.(ctx)
   const page = await openPage(ctx, payPage, { id: '81' })
   return { ctx, page }
+}
+
+/** Records the subject-change marks the page makes, as the page stack would receive them. */
+function recordMarks(ctx: { nav: PageNav }) {
+  const marks: string[] = []
+  ctx.nav.changed = (...s) => void marks.push(...s)
+  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+  return marks
 }
 
 function paidBy(ctx: TestContext, success: Record<string, any> = SUCCESS) {
@@ -230,5 +239,22 @@ describe('the success screen', () => {
       expect(text).toContain(piece)
     expect(m.wrapper.findAll('.rec')).toHaveLength(3)
     m.wrapper.unmount()
+  })
+})
+
+describe('the cashier among the pages of the stack', () => {
+  it('marks the order changed once it is paid, and not when the payment is cancelled', async () => {
+    const { ctx, page } = await openPay()
+    const marks = recordMarks(ctx)
+    paidBy(ctx)
+    ctx.feedback.dialogAnswers.push(false)
+    page.payChoose(0)
+    await ctx.flush()
+    expect(marks).toEqual([])
+    ctx.feedback.dialogAnswers.push(true)
+    page.payChoose(0)
+    await ctx.flush()
+    expect(page.pay_success.value).toBe(true)
+    expect(marks).toEqual(['order:81', 'orders'])
   })
 })

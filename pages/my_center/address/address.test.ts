@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import type { Address } from '@/contract/address'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
@@ -12,6 +13,14 @@ function makeAddress(over: Partial<Address> = {}): Address {
 }
 
 const TWO = [makeAddress({ id: 1, isdefault: 1 }), makeAddress({ id: 2, realname: '林国华', city: '泉州市', area: '鲤城区', street: '中山中路216号' })]
+
+/** Records the subject-change marks the page makes, as the page stack would receive them. */
+function recordMarks(ctx: { nav: PageNav }) {
+  const marks: string[] = []
+  ctx.nav.changed = (...s) => void marks.push(...s)
+  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+  return marks
+}
 
 async function listPage(list: Address[] = TWO) {
   const ctx = fakeContext({ path: 'pages/my_center/address/address', login: true })
@@ -164,5 +173,42 @@ describe('the address list', () => {
     await wrapper.findAll('.addr__op')[1]!.trigger('click')
     expect(ctx.feedback.record.dialogs.at(-1)?.text).toBe('您确认删除地址吗？')
     wrapper.unmount()
+  })
+})
+
+describe('the address list and the pages around it', () => {
+  it('ends a deleted address and marks the book changed; a refused delete or a cancelled dialog marks nothing', async () => {
+    const { ctx, page } = await listPage()
+    const marks = recordMarks(ctx)
+    ctx.server.on('member.address.delete', fail('地址不存在或已删除'))
+    page.delAddress(2)
+    ctx.feedback.answer(false)
+    page.delAddress(2)
+    ctx.feedback.answer(true)
+    await ctx.flush()
+    expect(marks).toEqual([])
+    ctx.server.on('member.address.delete', ok())
+    page.delAddress(2)
+    ctx.feedback.answer(true)
+    await ctx.flush()
+    expect(marks).toEqual(['ended address:2', 'addresses'])
+  })
+
+  it('marks the book changed when the default moves', async () => {
+    const { ctx, page } = await listPage()
+    const marks = recordMarks(ctx)
+    ctx.server.on('member.address.setdefault', ok())
+    await page.setDefault(2)
+    expect(marks).toEqual(['addresses'])
+  })
+
+  it('shows the book, and reloads it without the indicator when shown again after it changed', async () => {
+    const { ctx, page } = await listPage()
+    expect(page.subjects()).toEqual(['addresses'])
+    ctx.server.on('member.address.get_address', ok({ list: [TWO[0]] }))
+    page.onRefresh()
+    await ctx.flush()
+    expect(page.list.value.map(a => a.id)).toEqual([1])
+    expect(ctx.feedback.record.loadingHistory).toEqual(['加载中...'])
   })
 })

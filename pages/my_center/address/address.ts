@@ -46,6 +46,7 @@ export function addressPage(ctx: PageContext) {
         a.isdefault = before.get(a.id) ?? a.isdefault
       return
     }
+    ctx.nav.changed?.('addresses')
     void getList(true)
   }
 
@@ -60,6 +61,9 @@ export function addressPage(ctx: PageContext) {
       busy = false
       if (!r.ok)
         return
+      // Its form, if one stands beneath, can no longer save it.
+      ctx.nav.ended?.(`address:${id}`)
+      ctx.nav.changed?.('addresses')
       list.value = list.value.filter(a => a.id !== id)
       is_show.value = list.value.length ? 3 : 0
       ctx.feedback.show_err('删除成功')
@@ -80,6 +84,8 @@ export function addressPage(ctx: PageContext) {
     addAddress: () => ctx.nav.open('./editaddress'),
     reload: () => getList(),
     onLoad: () => void getList(),
+    subjects: () => ['addresses'],
+    onRefresh: () => void getList(true),
     onReachBottom() {
       if (is_show.value === 3)
         is_show.value = 2

@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import type { Address } from '@/contract/address'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
@@ -12,6 +13,14 @@ function makeAddress(over: Partial<Address> = {}): Address {
 }
 
 const FILLED = { name: '陈晓东', telephone: '13912345678', province: '福建省', city: '福州市', area: '鼓楼区', detail_address: '东街口128号' }
+
+/** Records the subject-change marks the page makes, as the page stack would receive them. */
+function recordMarks(ctx: { nav: PageNav }) {
+  const marks: string[] = []
+  ctx.nav.changed = (...s) => void marks.push(...s)
+  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+  return marks
+}
 
 async function formPage(query: Record<string, string> = {}, record: Partial<Address> | Record<string, never> = makeAddress({ id: 7, isdefault: 0 })) {
   const ctx = fakeContext({ path: 'pages/my_center/address/editaddress', login: true })
@@ -182,5 +191,36 @@ describe('the address form on screen', () => {
     expect(ctx.server.sent('member.address.get_address_by_id')).toHaveLength(2)
     expect((wrapper.find('input[name="realname"]').element as HTMLInputElement).value).toBe('林小满')
     wrapper.unmount()
+  })
+})
+
+describe('the form among the pages of the stack', () => {
+  it.each([
+    ['a new form', {}, []],
+    ['an edit form', { id: '7' }, ['address:7']],
+    ['a new form from the picker', { select: '1' }, ['purchase']],
+    ['an edit form from the picker', { select: '1', id: '7' }, ['address:7', 'purchase']],
+  ])('%s shows %j', async (_case, query, subjects) => {
+    const { page } = await formPage(query)
+    expect(page.subjects()).toEqual(subjects)
+  })
+
+  it('marks the book and the saved address changed, the new address by the id the save gave', async () => {
+    const { ctx, page } = await formPage()
+    const marks = recordMarks(ctx)
+    ctx.server.on('member.address.submit', ok({ id: 31 }))
+    Object.assign(page.form, FILLED)
+    await page.saveAddress()
+    expect(marks).toEqual(['addresses', 'address:31'])
+    expect(page.subjects()).toEqual(['address:31'])
+  })
+
+  it('reads its address again when shown again after it changed elsewhere', async () => {
+    const { ctx, page } = await formPage({ id: '7' })
+    ctx.server.on('member.address.get_address_by_id', ok(makeAddress({ id: 7, street: '五一中路9号' })))
+    page.onRefresh()
+    await ctx.flush()
+    expect(page.form.detail_address).toBe('五一中路9号')
+    expect(ctx.server.sent('member.address.get_address_by_id')).toHaveLength(2)
   })
 })

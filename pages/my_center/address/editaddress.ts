@@ -123,6 +123,7 @@ export function editAddressPage(ctx: PageContext) {
       id.value = String(r.result.id)
       is_show.value = 1
     }
+    ctx.nav.changed?.('addresses', ...(id.value ? [`address:${id.value}`] : []))
     ctx.timers.setTimeout(() => {
       busy = false
       ctx.nav.open(select.value === 1 ? `../../order/selectaddress/selectaddress${from ? `?from=${encodeURIComponent(from)}` : ''}` : './address')
@@ -147,6 +148,12 @@ export function editAddressPage(ctx: PageContext) {
     change,
     SwitchB,
     saveAddress,
+    // Opened from the picker it serves that purchase, and ends with it.
+    subjects: () => [...(id.value ? [`address:${id.value}`] : []), ...(select.value ? ['purchase'] : [])],
+    onRefresh() {
+      if (is_show.value === 1 && id.value)
+        void getAddress()
+    },
     onLoad(query: Record<string, string>) {
       select.value = Number(query.select) > 0 ? 1 : 0
       from = query.from ?? ''

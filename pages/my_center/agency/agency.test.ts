@@ -142,13 +142,28 @@ describe('the agency page on screen', () => {
       s.on('member.get_user_info', ok({ member: {} }))
       s.on('abonus.get_order_list', ok({ list: [] }))
     } })
-    await wrapper.find('[aria-label="开始日期"]').trigger('click')
+    await wrapper.findAll('.ag__date')[0]!.trigger('click')
     const picker = wrapper.findComponent({ name: 'van-date-picker' })
     const max = picker.props('maxDate') as Date
     expect(dayText(max)).toBe(dayText(new Date()))
     expect(max.getFullYear() - (picker.props('minDate') as Date).getFullYear()).toBe(60)
     // An empty first page shows no text.
     expect(wrapper.find('.ag__list').text()).toBe('')
+    wrapper.unmount()
+  })
+})
+
+describe('names of the agency\'s controls', () => {
+  it('names each date button by what it picks and the date it shows', async () => {
+    const { wrapper } = await mountPage('pages/my_center/agency/agency', { login: true, backend: (s) => {
+      s.on('member.get_user_info', ok({ member: {} }))
+      s.on('abonus.get_order_list', ok({ list: [] }))
+    } })
+    const dates = wrapper.findAll('.ag__date')
+    expect(dates.map(d => d.attributes('aria-label'))).toEqual(dates.map((d, i) => `${['开始日期', '结束日期'][i]} ${d.text()}`))
+    expect(dates[0]!.text()).toMatch(/^\d{4}-\d{2}-\d{2}$/)
+    for (const b of wrapper.findAll('button[aria-label]'))
+      expect(b.attributes('aria-label')).toContain(b.text().trim())
     wrapper.unmount()
   })
 })

@@ -96,6 +96,7 @@ export function confirmPage(ctx: PageContext) {
       void pricing.orderCreate()
     },
     onShow: place.onShow,
+    subjects: () => ['purchase'],
   }
 }
 

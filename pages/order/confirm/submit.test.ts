@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import { describe, expect, it } from 'vitest'
 import { delayed, fail, ok, TRANSPORT_FAILURE } from '@/tests/harness'
 import { makeQuote, openConfirm } from './confirm-fixture'
@@ -68,6 +69,21 @@ describe('submitting', () => {
     ctx.server.on('order.create.post_submit', ok({ orderid: 5 }))
     await page.submitOrder()
     expect(ctx.nav.last?.path).toBe('pages/pay/pay')
+  })
+
+  it('spends the quote on a successful submit only: the confirmation and the pages that led to it are left behind', async () => {
+    const { ctx, page } = await openConfirm()
+    const marks: string[] = []
+    const nav: PageNav = ctx.nav
+    nav.changed = (...s) => void marks.push(...s)
+    nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+    expect(page.subjects()).toEqual(['purchase'])
+    ctx.server.on('order.create.post_submit', fail('库存不足'))
+    await page.submitOrder()
+    expect(marks).toEqual([])
+    ctx.server.on('order.create.post_submit', ok({ orderid: 81 }))
+    await page.submitOrder()
+    expect(marks).toEqual(['ended purchase', 'orders'])
   })
 
   it('asks for an address before a delivery without one', async () => {

@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import { describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
@@ -42,6 +43,14 @@ function makeDetail(order: Record<string, unknown> = {}, over: Record<string, un
   }
 }
 
+/** Records the subject-change marks the page makes, as the page stack would receive them. */
+function recordMarks(ctx: { nav: PageNav }) {
+  const marks: string[] = []
+  ctx.nav.changed = (...s) => void marks.push(...s)
+  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+  return marks
+}
+
 function setup(reply: any = makeDetail()) {
   const ctx = fakeContext({ path: 'pages/order/detail/detail', login: true })
   ctx.server.on('order.get_detail', ok(reply))
@@ -61,20 +70,20 @@ describe('order detail', () => {
   })
 
   it.each([
-    ['unpaid', { status: 0 }, ['创建时间']],
-    ['paid', { status: 1 }, ['创建时间', '支付时间']],
-    ['paid, partly shipped', { status: 1, sendtype: 1 }, ['创建时间', '支付时间', '发货时间']],
-    ['shipped', { status: 2 }, ['创建时间', '支付时间', '发货时间']],
-    ['completed', { status: 3 }, ['创建时间', '支付时间', '发货时间', '完成时间']],
-  ])('shows the times of a %s order', async (_case, order, labels) => {
+    ['unpaid', { status: 0 }, ['订单编号', '创建时间']],
+    ['paid', { status: 1 }, ['订单编号', '创建时间', '支付时间']],
+    ['paid, partly shipped', { status: 1, sendtype: 1 }, ['订单编号', '创建时间', '支付时间', '发货时间']],
+    ['shipped', { status: 2 }, ['订单编号', '创建时间', '支付时间', '发货时间']],
+    ['completed', { status: 3 }, ['订单编号', '创建时间', '支付时间', '发货时间', '完成时间']],
+  ])('shows the order number and the times of a %s order', async (_case, order, labels) => {
     const p = await openPage(setup(makeDetail(order)), detailPage, { id: '8' })
     expect(p.times.value.map(t => t.label)).toEqual(labels)
   })
 
-  it('leaves out the points and bean rows at zero and shows every other amount', async () => {
+  it('leaves out the points, bean and C value rows at zero and shows every other amount', async () => {
     let p = await openPage(setup(), detailPage, { id: '8' })
     expect(p.amounts.value.map(a => a.label)).toEqual(['商品小计', '优惠券', '优惠折扣', '会员折扣', '运费', '实付金额'])
-    p = await openPage(setup(makeDetail({ deductprice: '1.20', deductcredit2: '0.50', couponprice: '5.00' })), detailPage, { id: '8' })
+    p = await openPage(setup(makeDetail({ deductprice: '1.20', deductcredit2: '0.50', deductcvalue: '16.80', couponprice: '5.00' })), detailPage, { id: '8' })
     expect(p.amounts.value).toEqual([
       { label: '商品小计', value: '￥138.00' },
       { label: '优惠券', value: '-￥5.00' },
@@ -83,7 +92,8 @@ describe('order detail', () => {
       { label: '积分抵扣', value: '-￥1.20' },
       { label: '运费', value: '￥8.00' },
       { label: '盘豆抵扣', value: '-￥0.50' },
-      { label: '实付金额', value: '￥146.00' },
+      { label: 'C值抵扣', value: '-￥16.80' },
+      { label: '实付金额', value: '￥146.00', strong: true },
     ])
   })
 
@@ -130,10 +140,39 @@ describe('order detail', () => {
     expect(wrapper.find('.od__ship').text()).toContain('快递单号:SF1')
     expect(wrapper.find('.od__unit').text()).toBe('¥69.00')
     expect(wrapper.find('.od__qty').text()).toBe('数量2')
-    expect(wrapper.findAll('.od__btn').map(b => b.text())).toEqual(['申请售后', '确认收货'])
+    expect(wrapper.findAll('.od__btn').map(b => b.text())).toEqual(['查看进度', '申请售后', '确认收货'])
 
     const paid = await mountPage('pages/order/detail/detail', { login: true, query: { id: '8' }, backend: s => s.on('order.get_detail', ok(makeDetail({ status: 1, canrefund: 0 }, { canreturn: 0 }))) })
     expect(paid.wrapper.find('.od__ship').exists()).toBe(false)
     expect(paid.wrapper.find('.od__bar').exists()).toBe(false)
+  })
+})
+
+describe('the detail among the pages of the stack', () => {
+  it('shows its order and reloads it when shown again after a page above changed it', async () => {
+    const ctx = setup(makeDetail({ status: 1 }))
+    const p = await openPage(ctx, detailPage, { id: '8' })
+    expect(p.subjects()).toEqual(['order:8'])
+    ctx.server.on('order.get_detail', ok(makeDetail({ status: 1, refundstate: 1, refundid: 9 })))
+    p.onRefresh()
+    await ctx.flush()
+    expect(ctx.server.sent('order.get_detail')).toHaveLength(2)
+    expect(p.header.value).toContain('(申请退款中)')
+  })
+
+  it('marks the order changed after an operation succeeds, and not after a refusal', async () => {
+    const ctx = setup(makeDetail({ status: 0 }))
+    const marks = recordMarks(ctx)
+    const p = await openPage(ctx, detailPage, { id: '8' })
+    ctx.server.on('order.op.cancel', fail('订单已支付'))
+    ctx.feedback.dialogAnswers.push(true)
+    p.act('cancel')
+    await ctx.flush()
+    expect(marks).toEqual([])
+    ctx.server.on('order.op.cancel', ok())
+    ctx.feedback.dialogAnswers.push(true)
+    p.act('cancel')
+    await ctx.flush()
+    expect(marks).toEqual(['order:8', 'orders'])
   })
 })

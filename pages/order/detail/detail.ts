@@ -1,7 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { OrderButton } from '@/components/order-state/order-state'
 import { computed, ref } from 'vue'
-import { detailButtons, detailHeader, fenOf, isSet, lineQuantity, ORDER_COMPLETED, ORDER_PAID, ORDER_PLACEHOLDER, ORDER_SHIPPED, unitPrice, useOrderOps } from '@/components/order-state/order-state'
+import { amountRows, detailButtons, detailHeader, isSet, lineQuantity, ORDER_COMPLETED, ORDER_PLACEHOLDER, ORDER_SHIPPED, timeRows, unitPrice, useOrderOps } from '@/components/order-state/order-state'
 
 export interface DetailLine { goodsid?: number | string, thumb?: string, gtitle?: string, price?: unknown, total?: unknown, optiontitle?: string }
 
@@ -37,6 +37,7 @@ export function detailPage(ctx: PageContext) {
   const ops = useOrderOps(ctx, {
     finishText: '您确定收货订单吗？',
     after(text) {
+      ctx.nav.changed?.(`order:${id.value}`, 'orders')
       ctx.feedback.show_err(text)
       ctx.timers.setTimeout(() => void getList(), 500)
     },
@@ -56,38 +57,8 @@ export function detailPage(ctx: PageContext) {
     option: l.optiontitle ?? '',
   })))
 
-  /** The amount rows; the points and bean deductions only when there are any. */
-  const amounts = computed(() => {
-    const o = arr.value.order
-    const v = (k: string) => String(o[k] ?? '')
-    const rows: { label: string, value: string }[] = [
-      { label: '商品小计', value: `￥${v('goodsprice')}` },
-      { label: '优惠券', value: `-￥${v('couponprice')}` },
-      { label: '优惠折扣', value: `-￥${v('deductenough')}` },
-      { label: '会员折扣', value: `-￥${v('discountprice')}` },
-    ]
-    if (fenOf(o.deductprice) > 0)
-      rows.push({ label: '积分抵扣', value: `-￥${v('deductprice')}` })
-    rows.push({ label: '运费', value: `￥${v('dispatchprice')}` })
-    if (fenOf(o.deductcredit2) > 0)
-      rows.push({ label: '盘豆抵扣', value: `-￥${v('deductcredit2')}` })
-    rows.push({ label: '实付金额', value: `￥${v('price')}` })
-    return rows
-  })
-
-  /** The time rows each state has reached. */
-  const times = computed(() => {
-    const o = arr.value.order
-    const s = status.value
-    const rows = [{ label: '创建时间', value: String(o.createtime ?? '') }]
-    if (s >= ORDER_PAID)
-      rows.push({ label: '支付时间', value: String(o.paytime ?? '') })
-    if (s >= ORDER_SHIPPED || (s >= ORDER_PAID && Number(o.sendtype) > 0))
-      rows.push({ label: '发货时间', value: String(o.sendtime ?? '') })
-    if (s === ORDER_COMPLETED)
-      rows.push({ label: '完成时间', value: String(o.finishtime ?? '') })
-    return rows
-  })
+  const amounts = computed(() => amountRows(arr.value.order))
+  const times = computed(() => timeRows(arr.value.order, status.value))
 
   const orderId = () => arr.value.order.id ?? id.value
   const logistics = () => ctx.nav.open(`../logistics?id=${q(orderId())}`)
@@ -127,5 +98,7 @@ export function detailPage(ctx: PageContext) {
       id.value = query.id ?? ''
       void getList()
     },
+    subjects: () => [`order:${id.value}`],
+    onRefresh: () => void getList(),
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok, openPage } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { evaluatePage } from './evaluate'
 
@@ -124,5 +124,27 @@ describe('evaluation form view', () => {
     const { wrapper, ctx } = await mountPage('pages/order/evaluate/evaluate', { login: true, query: { id: '8' }, backend: s => s.on('order.comment.get_comment', fail('订单未完成，不能评价')) })
     expect(ctx.feedback.lastToast).toBe('订单未完成，不能评价')
     expect(wrapper.find('.ev__submit').exists()).toBe(false)
+  })
+})
+
+describe('a failed first load', () => {
+  it.each([
+    ['a refusal', fail('订单不存在'), '订单不存在'],
+    ['a transport failure', TRANSPORT_FAILURE, '网络繁忙，请稍后重试'],
+  ])('after %s offers "重新加载" in place of the form, which loads it', async (_, failure, toast) => {
+    const { wrapper, ctx, settle } = await mountPage('pages/order/evaluate/evaluate', {
+      login: true,
+      query: { id: '8' },
+      backend: s => s.queue('order.comment.get_comment', failure, ok(form())),
+    })
+    expect(ctx.feedback.lastToast).toBe(toast)
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent('order.comment.get_comment').map(c => c.fields)).toEqual([{ id: '8' }, { id: '8' }])
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    expect(wrapper.find('.ev__shop').text()).toBe('Kelvaro自营旗舰店')
+    expect(wrapper.find('.ev__submit').exists()).toBe(true)
+    wrapper.unmount()
   })
 })

@@ -21,11 +21,16 @@ export function evaluatePage(ctx: PageContext) {
   const remnant = ref(0)
   const image2 = ref<string[]>([])
   const imageBig = ref<string[]>([])
+  // The form never came: "重新加载" stands where it would be.
+  const load_failed = ref(false)
 
   async function getList() {
+    load_failed.value = false
     const r = await ctx.backend.get('order.comment.get_comment', { id: id.value }, { loading: '加载中...' })
-    if (!r.ok || !r.result)
+    if (!r.ok || !r.result) {
+      load_failed.value = !arr.value
       return
+    }
     arr.value = { shopname: r.result.shopname ?? '', goods: Array.isArray(r.result.goods) ? r.result.goods : [], order: r.result.order ?? { id: 0, iscomment: 0 } }
     goodsid.value = arr.value.goods[0]?.goodsid ?? ''
   }
@@ -114,6 +119,8 @@ export function evaluatePage(ctx: PageContext) {
     remnant,
     image2,
     imageBig,
+    load_failed,
+    getList,
     iscomment,
     rating,
     canSubmit,

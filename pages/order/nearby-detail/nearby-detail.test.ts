@@ -128,6 +128,25 @@ describe('pickup order detail', () => {
     expect(page.buttons.value).toEqual(['delete', 'append'])
   })
 
+  it('shows the C value deduction as its own row, only above zero', async () => {
+    const { wrapper } = await mount(makeDetail({ order: { deductcvalue: '16.80' } }))
+    const lines = wrapper.findAll('.pd-card')[3]!.findAll('.pd-line').map(l => l.text())
+    expect(lines).toContain('C值抵扣-￥16.80')
+    expect(lines.some(l => l.startsWith('盘豆抵扣'))).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('shows its order to the page stack and reloads it when shown again after a page above changed it', async () => {
+    const ctx = fakeContext({ path: PATH, login: true })
+    ctx.server.queue('order.get_detail', ok(makeDetail({ order: { status: 1 } })), ok(makeDetail({ order: { status: 1, refundid: 9, refundstate: 1 } })))
+    const page = await openPage(ctx, nearbyDetailPage, { id: '12' })
+    expect(page.subjects()).toEqual(['order:12'])
+    page.onRefresh()
+    await ctx.flush()
+    expect(ctx.server.sent('order.get_detail')).toHaveLength(2)
+    expect(page.buttons.value).toEqual(['progress'])
+  })
+
   it('keeps the placeholder and offers a reload after a refused first load', async () => {
     const { wrapper, ctx, settle } = await mountPage(PATH, { login: true, query: { id: '12' }, backend: s => s.queue('order.get_detail', fail('订单不存在'), ok(makeDetail())) })
     expect(ctx.feedback.record.toasts).toEqual(['订单不存在'])

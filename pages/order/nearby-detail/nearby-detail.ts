@@ -2,7 +2,7 @@ import type { PageContext } from '@/app/context'
 import type { OrderButton } from '@/components/order-state/order-state'
 import type { OrderDetail } from '@/contract/aftersales'
 import { computed, ref } from 'vue'
-import { detailButtons, detailHeader, fenOf, lineQuantity, ORDER_COMPLETED, ORDER_PAID, ORDER_PLACEHOLDER, ORDER_SHIPPED, ORDER_UNPAID, unitPrice, useOrderOps } from '@/components/order-state/order-state'
+import { amountRows, detailButtons, detailHeader, lineQuantity, ORDER_PLACEHOLDER, ORDER_UNPAID, timeRows, unitPrice, useOrderOps } from '@/components/order-state/order-state'
 
 /** What the page holds until its reply arrives: no state, empty values, one blank goods line. */
 export function placeholderDetail(): OrderDetail {
@@ -27,6 +27,7 @@ export function placeholderDetail(): OrderDetail {
       deductprice: '',
       dispatchprice: '',
       deductcredit2: '',
+      deductcvalue: '',
       remark: '',
       createtime: '',
       paytime: '',
@@ -72,6 +73,7 @@ export function nearbyDetailPage(ctx: PageContext) {
   const ops = useOrderOps(ctx, {
     finishText: '您确定收货订单吗？',
     after(text) {
+      ctx.nav.changed?.(`order:${id.value}`, 'orders')
       ctx.feedback.show_err(text)
       ctx.timers.setTimeout(() => void getList(), 500)
     },
@@ -89,34 +91,8 @@ export function nearbyDetailPage(ctx: PageContext) {
     total: lineQuantity(l.total),
     option: l.optiontitle ?? '',
   })))
-  const amounts = computed(() => {
-    const o = order.value
-    const rows: { label: string, value: string, strong?: boolean }[] = [
-      { label: '商品小计', value: `￥${o.goodsprice}` },
-      { label: '优惠券', value: `-￥${o.couponprice}` },
-      { label: '优惠折扣', value: `-￥${o.deductenough}` },
-      { label: '会员折扣', value: `-￥${o.discountprice}` },
-    ]
-    if (fenOf(o.deductprice) > 0)
-      rows.push({ label: '积分抵扣', value: `-￥${o.deductprice}` })
-    rows.push({ label: '运费', value: `￥${o.dispatchprice}` })
-    if (fenOf(o.deductcredit2) > 0)
-      rows.push({ label: '盘豆抵扣', value: `-￥${o.deductcredit2}` })
-    rows.push({ label: '实付金额', value: `￥${o.price}`, strong: true })
-    return rows
-  })
-  const times = computed(() => {
-    const o = order.value
-    const s = status.value
-    const rows = [{ label: '订单编号', value: o.ordersn }, { label: '创建时间', value: o.createtime }]
-    if (s >= ORDER_PAID)
-      rows.push({ label: '支付时间', value: o.paytime })
-    if (s >= ORDER_SHIPPED || (s >= ORDER_PAID && Number(o.sendtype) > 0))
-      rows.push({ label: '发货时间', value: o.sendtime })
-    if (s === ORDER_COMPLETED)
-      rows.push({ label: '完成时间', value: o.finishtime })
-    return rows
-  })
+  const amounts = computed(() => amountRows(order.value as unknown as Record<string, unknown>))
+  const times = computed(() => timeRows(order.value as unknown as Record<string, unknown>, status.value))
 
   function act(button: OrderButton) {
     const oid = order.value.id || id.value
@@ -158,5 +134,7 @@ export function nearbyDetailPage(ctx: PageContext) {
       id.value = query.id ?? ''
       void getList()
     },
+    subjects: () => [`order:${id.value}`],
+    onRefresh: () => void getList(),
   }
 }

@@ -1,3 +1,4 @@
+import type { PageNav } from '@/app/context'
 import { describe, expect, it } from 'vitest'
 import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
@@ -89,6 +90,20 @@ describe('refund form, submitting', () => {
     const p = await openPage(ctx, refundPage, { id: '8' })
     await p.submit_refund()
     expect(ctx.feedback.lastToast).toBe('该订单已有售后申请在处理中')
+    expect(ctx.nav.calls).toEqual([])
+  })
+
+  it('marks the order changed on a submission and goes back to the detail beneath, which then reloads', async () => {
+    const ctx = setup()
+    const marks: string[] = []
+    const nav: PageNav = ctx.nav
+    nav.changed = (...s) => void marks.push(...s)
+    nav.returnTo = (url, subject) => void marks.push(`return ${url} or ${subject}`)
+    const p = await openPage(ctx, refundPage, { id: '8' })
+    p.cancel()
+    expect(marks).toEqual(['return ../detail/detail?id=8 or order:8'])
+    await p.submit_refund()
+    expect(marks).toEqual(['return ../detail/detail?id=8 or order:8', 'order:8', 'orders', 'return ../detail/detail?id=8 or order:8'])
     expect(ctx.nav.calls).toEqual([])
   })
 

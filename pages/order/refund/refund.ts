@@ -106,12 +106,23 @@ export function refundPage(ctx: PageContext) {
       price: jin.value,
       images: [...imageBig.value],
     }, { loading: '加载中...' })
-    if (r.ok)
-      ctx.nav.replace(`../detail/detail?id=${encodeURIComponent(id.value)}`)
+    if (r.ok) {
+      ctx.nav.changed?.(`order:${id.value}`, 'orders')
+      toDetail()
+    }
+  }
+
+  /** Back to the detail that opened the form, or a fresh one when it was opened some other way. */
+  function toDetail() {
+    const url = `../detail/detail?id=${encodeURIComponent(id.value)}`
+    if (ctx.nav.returnTo)
+      ctx.nav.returnTo(url, `order:${id.value}`)
+    else
+      ctx.nav.replace(url)
   }
 
   function cancel() {
-    ctx.nav.replace(`../detail/detail?id=${encodeURIComponent(id.value)}`)
+    toDetail()
   }
 
   return {

@@ -1,5 +1,6 @@
+import type { PageNav } from '@/app/context'
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok, openPage } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { refundapplyPage } from './refundapply'
 
@@ -43,6 +44,24 @@ describe('refund progress', () => {
     expect(ctx.feedback.lastToast).toBe('订单不存在')
   })
 
+  it.each([
+    ['open', { status: 0 }, '等待商家处理退款申请', true, []],
+    ['being paid back by the provider', { status: 2, handletime: '2026-12-21 09:00:00' }, '退款处理中，请耐心等待', false, ['处理时间']],
+    ['refunded', { status: 1, handletime: '2026-12-21 09:00:00', reply: '已退回原账户' }, '退款成功', false, ['处理时间', '商家留言']],
+    ['refused', { status: -1, handletime: '2026-12-21 09:00:00', reply: '商品已拆封' }, '商家已拒绝您的申请', false, ['处理时间', '商家留言']],
+    ['an exchange done', { status: 1, rtype: 2, handletime: '2026-12-21 09:00:00' }, '换货已完成', false, ['处理时间']],
+  ])('an application %s reads its outcome, with change and withdrawal only while open', async (_case, refund, title, buttons, extra) => {
+    const { wrapper } = await mountPage('pages/order/refundapply/refundapply', { login: true, query: { id: '8' }, backend: (s) => {
+      s.on('order.get_detail', ok({ order: { id: 8, status: 2 } }))
+      s.on('order.refund.get_refund', ok(reply({ images: ['http://127.0.0.1/uploads/a.png', 'http://127.0.0.1/uploads/b.png'], ...refund })))
+    } })
+    expect(wrapper.find('.ra__title').text()).toBe(title)
+    expect(wrapper.find('.ra__btns').exists()).toBe(buttons)
+    expect(wrapper.findAll('.ra__label').map(l => l.text()).slice(5)).toEqual([...extra, '图片'])
+    expect(wrapper.findAll('.ra__pic').map(i => i.attributes('src'))).toEqual(['http://127.0.0.1/uploads/a.png', 'http://127.0.0.1/uploads/b.png'])
+    wrapper.unmount()
+  })
+
   it('"修改申请" replaces the page with the form of the same order', async () => {
     const ctx = setup()
     const p = await openPage(ctx, refundapplyPage, { id: '8' })
@@ -73,6 +92,21 @@ describe('refund progress', () => {
     expect(ctx.nav.last).toMatchObject({ op: 'replace', path: 'pages/order/detail/detail', query: { id: '8' } })
   })
 
+  it('marks the order changed on a withdrawal and goes back to the detail beneath', async () => {
+    const ctx = setup()
+    const marks: string[] = []
+    const nav: PageNav = ctx.nav
+    nav.changed = (...s) => void marks.push(...s)
+    nav.returnTo = (url, subject) => void marks.push(`return ${url} or ${subject}`)
+    ctx.server.on('order.refund.cancel', ok({}))
+    const p = await openPage(ctx, refundapplyPage, { id: '8' })
+    ctx.feedback.dialogAnswers.push(true)
+    p.comfirm_cancel()
+    await ctx.flush()
+    expect(marks).toEqual(['order:8', 'orders', 'return ../detail/detail?id=8 or order:8'])
+    expect(ctx.nav.calls).toEqual([])
+  })
+
   it('draws the title, the steps and the negotiation rows', async () => {
     const { wrapper } = await mountPage('pages/order/refundapply/refundapply', { login: true, query: { id: '8' }, backend: (s) => {
       s.on('order.get_detail', ok({ order: { id: 8 } }))
@@ -82,5 +116,31 @@ describe('refund progress', () => {
     expect(wrapper.findAll('.ra__step').map(s => s.text())[0]).toBe('1、发起换货申请，并把快递单号录入系统')
     expect(wrapper.findAll('.ra__row').map(r => r.text())).toEqual(['处理方式换货', '换货原因其他', '退款说明无', '退款金额¥146.00', '申请时间2026-12-20 10:00:00'])
     expect(wrapper.findAll('.ra__btn').map(b => b.text())).toEqual(['修改申请', '取消申请'])
+  })
+})
+
+describe('a failed first load of the application', () => {
+  it.each([
+    ['a refusal', fail('订单不存在'), '订单不存在'],
+    ['a transport failure', TRANSPORT_FAILURE, '网络繁忙，请稍后重试'],
+  ])('after %s offers "重新加载" in place of the progress, which asks the application again', async (_, failure, toast) => {
+    const { wrapper, ctx, settle } = await mountPage('pages/order/refundapply/refundapply', {
+      login: true,
+      query: { id: '8' },
+      backend: (s) => {
+        s.on('order.get_detail', ok({ order: { id: 8, status: 2 } }))
+        s.queue('order.refund.get_refund', failure, ok(reply({})))
+      },
+    })
+    expect(ctx.feedback.lastToast).toBe(toast)
+    expect(wrapper.find('.van-skeleton').exists()).toBe(false)
+    await wrapper.find('.reload__btn').trigger('click')
+    await settle()
+    expect(ctx.server.sent('order.refund.get_refund')).toHaveLength(2)
+    // The order came the first time: only the failed call goes out again.
+    expect(ctx.server.sent('order.get_detail')).toHaveLength(1)
+    expect(wrapper.find('.reload__btn').exists()).toBe(false)
+    expect(wrapper.find('.ra__title').text()).toBe('等待商家处理退款申请')
+    wrapper.unmount()
   })
 })

@@ -21,12 +21,27 @@ export function kindText(rtype: unknown): string {
   return n === 0 ? '退款' : n === 1 ? '退货退款' : '换货'
 }
 
-/** The progress of an open application, with its change and withdrawal. */
+/** The page's heading for an application's state: open, paid back, refused, or being paid back. */
+export function stateTitle(status: unknown, rtype: unknown): string {
+  switch (Number(status)) {
+    case 1: return Number(rtype) === 2 ? '换货已完成' : '退款成功'
+    case -1: return '商家已拒绝您的申请'
+    case 2: return '退款处理中，请耐心等待'
+    default: return '等待商家处理退款申请'
+  }
+}
+
+/**
+ * The progress of an application: while open, with its change and withdrawal; once settled, its outcome with
+ * the amount, the time and the merchant's note, so that a finished refund can still be looked up.
+ */
 export function refundapplyPage(ctx: PageContext) {
   const id = ref('')
   const detail = ref<Record<string, any> | null>(null)
   const reply = ref<RefundReply | null>(null)
   const rtype = ref<number | string>('')
+  // The application never came: "重新加载" stands where it would be.
+  const load_failed = ref(false)
 
   async function getList() {
     const r = await ctx.backend.get('order.get_detail', { id: id.value }, { loading: '加载中...' })
@@ -35,9 +50,12 @@ export function refundapplyPage(ctx: PageContext) {
   }
 
   async function get_refund() {
+    load_failed.value = false
     const r = await ctx.backend.get('order.refund.get_refund', { id: id.value }, { loading: '加载中...' })
-    if (!r.ok)
+    if (!r.ok) {
+      load_failed.value = reply.value === null
       return
+    }
     reply.value = r.result
     rtype.value = r.result.refund?.rtype ?? ''
   }
@@ -63,10 +81,23 @@ export function refundapplyPage(ctx: PageContext) {
       { label: '退款说明', value: r.content || '无' },
       { label: '退款金额', value: `¥${r.applyprice ?? ''}` },
       { label: '申请时间', value: r.createtime ?? '' },
+      ...(r.handletime ? [{ label: '处理时间', value: r.handletime }] : []),
+      ...(r.reply ? [{ label: '商家留言', value: r.reply }] : []),
     ]
   })
+  /** Change and withdrawal only while the merchant has not answered. */
+  const open = computed(() => Number(refund.value?.status) === 0)
+  const title = computed(() => stateTitle(refund.value?.status, rtype.value))
+  const images = computed(() => (Array.isArray(refund.value?.images) ? refund.value.images : []))
 
-  const toDetail = () => ctx.nav.replace(`../detail/detail?id=${encodeURIComponent(id.value)}`)
+  /** Back to the detail that opened the page, or a fresh one when it was opened some other way. */
+  function toDetail() {
+    const url = `../detail/detail?id=${encodeURIComponent(id.value)}`
+    if (ctx.nav.returnTo)
+      ctx.nav.returnTo(url, `order:${id.value}`)
+    else
+      ctx.nav.replace(url)
+  }
 
   function change() {
     ctx.nav.replace(`../refund/refund?id=${encodeURIComponent(id.value)}`)
@@ -75,8 +106,10 @@ export function refundapplyPage(ctx: PageContext) {
   function comfirm_cancel() {
     ctx.feedback.show_confirm('您确定取消申请吗？', '确定', async () => {
       const r = await ctx.backend.get('order.refund.cancel', { id: id.value }, { loading: '加载中...' })
-      if (r.ok)
+      if (r.ok) {
+        ctx.nav.changed?.(`order:${id.value}`, 'orders')
         toDetail()
+      }
     })
   }
 
@@ -86,8 +119,12 @@ export function refundapplyPage(ctx: PageContext) {
     reply,
     rtype,
     loaded: computed(() => reply.value !== null),
+    load_failed,
     process,
     rows,
+    open,
+    title,
+    images,
     getList,
     get_refund,
     change,

@@ -54,6 +54,9 @@ export function selectAddressPage(ctx: PageContext) {
       from = query.from ?? ''
       void getList()
     },
+    // Choosing opens a confirmation of the purchase: once that is submitted the picker has nothing to serve.
+    subjects: () => ['addresses', 'purchase'],
+    onRefresh: () => void getList(),
     onReachBottom() {
       if (is_show.value === 3)
         is_show.value = 2
