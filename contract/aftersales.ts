@@ -60,7 +60,10 @@ export interface OrderDetail {
     discountprice: string
     deductprice: string
     dispatchprice: string
+    /** Beans spent on the order. */
     deductcredit2: string
+    /** The C value deduction. */
+    deductcvalue: string
     remark: string
     createtime: string
     paytime: string
@@ -89,7 +92,11 @@ export interface RefundRecord {
   images: string[]
   applyprice: string
   createtime: string
+  /** 0 open, 1 refunded or exchanged, -1 refused, -2 withdrawn, 2 being paid back by the payment provider. */
   status: number | ''
+  /** The merchant's note with the decision, and when it was made; empty while open. */
+  reply: string
+  handletime: string
 }
 
 export interface RefundReply {

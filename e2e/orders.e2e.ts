@@ -167,7 +167,9 @@ test('a refund is applied for with a picture, followed, changed and withdrawn', 
   const progress = topPage(page)
   await expect(progress.locator('.ra__title')).toHaveText('等待商家处理退款申请')
   await expect(progress.locator('.ra__process')).toHaveText('退款申请流程：')
-  await expect(progress.locator('.ra__row')).toHaveText([/处理方式\s*退款/, /退款原因\s*不想要了/, /退款说明\s*买错规格了/, /退款金额\s*¥10\.50/, /申请时间\s*\d{4}-/])
+  await expect(progress.locator('.ra__row')).toHaveText([/处理方式\s*退款/, /退款原因\s*不想要了/, /退款说明\s*买错规格了/, /退款金额\s*¥10\.50/, /申请时间\s*\d{4}-/, /图片/])
+  // The picture the member sent shows with the application.
+  await expect(progress.locator('.ra__pic')).toHaveCount(1)
   await expectAccessible(page)
 
   await progress.getByRole('button', { name: '修改申请' }).click()
@@ -194,4 +196,25 @@ test('a refund is applied for with a picture, followed, changed and withdrawn', 
   await expect(back.locator('.od__state')).toHaveText('买家已付款')
   await expect(back.locator('.od__btn')).toHaveText(['申请售后'])
   expect(errors).toEqual([])
+})
+
+test('a refund in part approved by the merchant leaves the order open, and "查看进度" still shows what was paid back', async ({ page }) => {
+  await openAt(page)
+  await loginAs(page, '13800000001')
+  const order = await paidOrder(page)
+  const applied = await call(page, 'GET', 'order.refund.submit', { id: order.id, rtype: 0, reason: '不想要了', content: '少买一件', price: '10.5', refundid: 0 })
+  expect(applied.status, JSON.stringify(applied)).toBe(1)
+  operator('refund-approve', order.ordersn, '已退回余额')
+
+  await openAt(page, `pages/order/detail/detail?id=${order.id}`)
+  const detail = topPage(page)
+  await expect(detail.locator('.od__btn')).toHaveText(['查看进度', '申请售后'])
+  await expect(detail.locator('.od__state')).not.toContainText('交易关闭')
+  await page.screenshot({ path: test.info().outputPath('partial-refund-detail.png') })
+  await detail.getByRole('button', { name: '查看进度' }).click()
+  const progress = topPage(page)
+  await expect(progress.locator('.ra__title')).toHaveText('退款成功')
+  await expect(progress.locator('.ra__row')).toContainText([/退款金额\s*¥10\.50/, /处理时间\s*\d{4}-/, /商家留言\s*已退回余额/])
+  await expect(progress.getByRole('button', { name: '取消申请' })).toHaveCount(0)
+  await page.screenshot({ path: test.info().outputPath('partial-refund-progress.png') })
 })

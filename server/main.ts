@@ -2,11 +2,21 @@ import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { domains } from './domains'
 import { rebaseDemoSales } from './goods'
-import { openDatabase } from './kernel/db'
+import { openDatabase, StartFault } from './kernel/db'
 import { loadSettings } from './kernel/settings'
 
 const settings = loadSettings()
-const db = openDatabase(settings, domains)
+let db: ReturnType<typeof openDatabase>
+try {
+  db = openDatabase(settings, domains, { log: line => console.info(line) })
+}
+catch (err) {
+  // A bad database file is the operator's to mend: one line saying which and how, no stack.
+  if (!(err instanceof StartFault))
+    throw err
+  console.error(err.message)
+  process.exit(1)
+}
 // The demo's sale windows read as a shop's (ending in hours) however long ago the database was seeded.
 rebaseDemoSales(db)
 const app = createApp({ db, settings, domains })

@@ -23,7 +23,8 @@ if (!cmd) {
 const settings = loadSettings()
 const db = openDatabase(settings, domains)
 try {
-  db.transaction(() => cmd.run({ db, settings, now: () => Math.floor(Date.now() / 1000), log: l => console.info(l) }, args))()
+  // Immediate: the stand-in may be writing the same file; wait for it rather than fail as locked midway.
+  db.transaction(() => cmd.run({ db, settings, now: () => Math.floor(Date.now() / 1000), log: l => console.info(l) }, args)).immediate()
 }
 catch (err) {
   if (err instanceof Refusal) {

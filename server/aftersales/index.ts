@@ -3,6 +3,7 @@ import { aftersalesRoutes } from '../../contract/aftersales'
 import { implement } from '../kernel/route'
 import { commentForm, commentList, submitComment } from './comments'
 import { express } from './express'
+import { refundNotifyEndpoint } from './notify'
 import { operator } from './operator'
 import { cancelOrder, deleteOrder, finishOrder, orderDetail, orderList } from './orders'
 import { cancelRefund, getRefund, submitRefund } from './refunds'
@@ -12,8 +13,8 @@ import { seedAftersales } from './seed'
 // What the pickup side builds on: the list rows and the detail reply of an order.
 export { commentText, FOLLOW_UP_MARK } from './comments'
 export { shipOrder } from './express'
-export { detailReply, listRow, ownOrder } from './queries'
-export { approveRefund, rejectRefund } from './refunds'
+export { detailReply, listRow, ownOrder, refundOf } from './queries'
+export { acceptRefundNotice, approveRefund, rejectRefund, retryRefund } from './refunds'
 
 /** Order lists and detail, cancel, delete, confirm receipt, refunds, logistics and evaluations. */
 export const aftersales: Domain = {
@@ -21,6 +22,7 @@ export const aftersales: Domain = {
   migrations,
   seed: db => seedAftersales(db),
   operator,
+  http: refundNotifyEndpoint,
   routes: implement(aftersalesRoutes, {
     'order.get_list': orderList,
     'order.get_detail': orderDetail,

@@ -1,13 +1,12 @@
 import type { aftersalesRoutes } from '../../contract/aftersales'
 import type { FieldsOf } from '../../contract/define'
 import type { RouteCtx } from '../kernel/route'
-import type { OrderRow } from './queries'
 import { ok, Refusal } from '../kernel/envelope'
 import { paging } from '../kernel/fields'
-import { move, ORDER, orderMoves, REFUND } from '../kernel/states'
+import { move, ORDER, orderMoves } from '../kernel/states'
 import { closeExpiredOrders } from '../orders'
 import { pickupFields } from '../verify'
-import { detailReply, listRow, ownOrder } from './queries'
+import { detailReply, listRow, memberOrders, ownOrder } from './queries'
 
 type Ctx<K extends keyof typeof aftersalesRoutes> = RouteCtx<FieldsOf<(typeof aftersalesRoutes)[K]>>
 
@@ -19,22 +18,7 @@ export function orderList(c: Ctx<'order.get_list'>) {
   closeExpiredOrders(c.db, c.now(), memberId)
   const { page, size, offset } = paging(c.fields, PAGE_SIZE)
   const status = c.fields.status
-  let where: string
-  const params: (number | string)[] = [memberId]
-  if (status === '4') {
-    // Any application but a withdrawn one: open, settled or refused. Pickup orders included.
-    where = `o.member_id = ? AND o.deleted = 0 AND EXISTS (SELECT 1 FROM order_refunds r WHERE r.order_id = o.id AND r.status <> ${REFUND.withdrawn})`
-  }
-  else {
-    // Pickup orders have their own list.
-    where = 'o.member_id = ? AND o.deleted = 0 AND o.isverify = 0'
-    if (status !== '') {
-      where += ' AND o.status = ?'
-      params.push(Number(status))
-    }
-  }
-  const total = (c.db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
-  const rows = c.db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.id DESC LIMIT ? OFFSET ?`).all(...params, size, offset) as OrderRow[]
+  const { total, rows } = memberOrders(c.db, memberId, status, size, offset)
   return ok({ list: rows.map(o => listRow(c.db, o, status === '4')), total, page, pagesize: size })
 }
 

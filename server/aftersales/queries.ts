@@ -35,6 +35,10 @@ export interface RefundRow {
   created_at: number
   updated_at: number
   handled_at: number | null
+  /** When the payment provider was asked to pay it back; null for a refund to the balance. */
+  refunding_at: number | null
+  /** The provider's reference of the refund, once its notice came. */
+  refund_transid: string
 }
 
 const MALL_SHOP = 'Kelvaro自营旗舰店'
@@ -80,24 +84,27 @@ export function lineReply(l: LineRow): OrderLine {
   return { goodsid: l.goods_id, thumb: l.thumb, gtitle: l.title, title: l.title, price: yuan(l.price_fen), total: l.total, optiontitle: l.optiontitle }
 }
 
-/** Whether a refund was paid out on the order: it may not be refunded again. */
-function refunded(db: Database, orderId: number): boolean {
-  return !!db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ? AND status = ? AND rtype IN (0, 1)').get(orderId, REFUND.refunded)
-}
-
 /**
- * What after-sales the order may take: a refund while paid or shipped; a return or an exchange only once the
- * goods were posted (a pickup order is never posted). Both stay set while an application is open.
+ * What after-sales the order may take: a refund while paid or shipped and not all of it paid back; a return or
+ * an exchange only once the goods were posted (a pickup order is never posted). Both stay set while an
+ * application is open.
  */
-export function afterSalesFlags(db: Database, o: OrderRow): { canrefund: boolean, canreturn: boolean } {
+export function afterSalesFlags(_db: Database, o: OrderRow): { canrefund: boolean, canreturn: boolean } {
   const open = o.status === ORDER.paid || o.status === ORDER.shipped
-  const canrefund = open && o.price_fen > 0 && !refunded(db, o.id)
+  const canrefund = open && refundableFen(o) > 0
   return { canrefund, canreturn: canrefund && o.status === ORDER.shipped && o.isverify === 0 }
 }
 
-/** The most that may be refunded: what was paid. */
+/** The most that may be refunded: what was paid, less what earlier refunds paid back. */
 export function refundableFen(o: OrderRow): number {
-  return o.price_fen
+  return Math.max(0, o.price_fen - o.refunded_fen)
+}
+
+/** An application's state as the member reads it: 2 while the payment provider is paying it back. */
+export const REFUNDING = 2
+
+export function shownRefundStatus(r: RefundRow): number {
+  return r.status === REFUND.open && r.refunding_at !== null ? REFUNDING : r.status
 }
 
 const STATE_WORDS: Record<number, string> = {
@@ -151,8 +158,34 @@ export function listRow(db: Database, o: OrderRow, afterSales = false): OrderLis
   }
 }
 
+/**
+ * One page of the member's orders of one list, newest first by creation time, as the member's indexes run: a
+ * state, all of them, or (`4`) those with an after-sales application other than a withdrawn one, which start
+ * from the member's own applications. Pickup orders have their own list but do count as after-sales.
+ */
+export function memberOrders(db: Database, memberId: number, status: string, size: number, offset: number): { total: number, rows: OrderRow[] } {
+  let where: string
+  const params: number[] = [memberId]
+  if (status === '4') {
+    // Only through the list of the member's applications (the unary + keeps the planner off the orders' own
+    // member index, which would sort the member's every order).
+    where = `+o.member_id = ? AND o.deleted = 0 AND o.id IN (SELECT r.order_id FROM order_refunds r WHERE r.member_id = ? AND r.status <> ${REFUND.withdrawn})`
+    params.push(memberId)
+  }
+  else {
+    where = 'o.member_id = ? AND o.isverify = 0 AND o.deleted = 0'
+    if (status !== '') {
+      where += ' AND o.status = ?'
+      params.push(Number(status))
+    }
+  }
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${where}`).get(...params) as { n: number }).n
+  const rows = db.prepare(`SELECT o.* FROM orders o WHERE ${where} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`).all(...params, size, offset) as OrderRow[]
+  return { total, rows }
+}
+
 export function refundSummary(r: RefundRow): OrderRefund {
-  return { id: r.id, rtype: r.rtype, status: r.status, applyprice: yuan(r.applyprice_fen), createtime: timeText(r.created_at) }
+  return { id: r.id, rtype: r.rtype, status: shownRefundStatus(r), applyprice: yuan(r.applyprice_fen), createtime: timeText(r.created_at) }
 }
 
 /** The order detail reply, without the pickup fields (which the pickup side adds). */
@@ -180,7 +213,9 @@ export function detailReply(db: Database, o: OrderRow): OrderDetail {
       discountprice: yuan(o.discount_fen),
       deductprice: yuan(o.deduct_fen),
       dispatchprice: yuan(o.dispatch_fen),
-      deductcredit2: yuan(o.deductcredit2_fen),
+      // The checkout's only second deduction is the C value: it has a field of its own here, no beans are spent.
+      deductcredit2: yuan(0),
+      deductcvalue: yuan(o.deductcredit2_fen),
       remark: o.remark,
       createtime: timeText(o.created_at),
       paytime: timeText(o.paytime),

@@ -15,7 +15,7 @@ describe('an application, its change and its withdrawal', () => {
     expect(form).toEqual({
       reasons: ['退款(仅退款不退货)', '退货退款', '换货'],
       order: { id: o.id, refundprice: '146.00', refundid: 0, status: ORDER.shipped },
-      refund: { id: '', rtype: '', reason: '', content: '', images: [], applyprice: '', createtime: '', status: '' },
+      refund: { id: '', rtype: '', reason: '', content: '', images: [], applyprice: '', createtime: '', status: '', reply: '', handletime: '' },
     })
     const pic = upload(a)
     // The upload's full address names the same stored picture as its name.
@@ -129,21 +129,21 @@ describe('refused applications change nothing', () => {
 })
 
 describe('the merchant\'s answer', () => {
-  it('approves a refund: the amount back to the balance as a ledger entry, the order closed', async () => {
+  it('approves a refund of a balance payment: the amount back to the balance as a ledger entry, the order closed', async () => {
     const { s, db, a, order, row, refunds, balance } = setup()
     s.loginAs(a)
-    const o = order(a, ORDER.paid)
-    await s.get('order.refund.submit', { id: o.id, ...apply({ price: '100.50' }) })
+    const o = order(a, ORDER.paid, { paytype: 1 })
+    await s.get('order.refund.submit', { id: o.id, ...apply({ price: '146.00' }) })
     const before = balance(a)
     db.transaction(() => approveRefund(db, o.ordersn, s.now))()
-    expect(balance(a)).toBe(before + 10050)
+    expect(balance(a)).toBe(before + 14600)
     const entry = db.prepare('SELECT amount, ref_type FROM ledger_entries WHERE member_id = ? AND ledger = \'balance\' ORDER BY id DESC').get(a)
-    expect(entry).toEqual({ amount: 10050, ref_type: 'refund' })
+    expect(entry).toEqual({ amount: 14600, ref_type: 'refund' })
     expect(row(o.id)).toMatchObject({ status: ORDER.closed, refundstate: 0, refundid: refunds(o.id)[0]!.id })
     expect(refunds(o.id)[0]).toMatchObject({ status: REFUND.refunded })
     // Settled once: a second approval finds nothing open and pays nothing.
     expect(() => db.transaction(() => approveRefund(db, o.ordersn, s.now))()).toThrow('没有待处理的售后申请')
-    expect(balance(a)).toBe(before + 10050)
+    expect(balance(a)).toBe(before + 14600)
     const detail = (await s.get('order.get_detail', { id: o.id })).result
     expect(detail.order).toMatchObject({ status: ORDER.closed, canrefund: 0 })
   })
@@ -169,7 +169,8 @@ describe('the merchant\'s answer', () => {
     const detail = (await s.get('order.get_detail', { id: o.id })).result
     expect(detail).toMatchObject({ order: { refundid: first, refundstate: 0, canrefund: 1 }, canreturn: 1, refund: { status: REFUND.refused } })
     const form = (await s.get('order.refund.get_refund', { id: o.id })).result
-    expect(form.refund).toMatchObject({ id: first, status: REFUND.refused })
+    // The progress page can still show the outcome: the merchant's note and when it was given.
+    expect(form.refund).toMatchObject({ id: first, status: REFUND.refused, reply: '请先退回商品', handletime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) })
     expect((await s.get('order.refund.submit', { id: o.id, ...apply({ refundid: first, rtype: 1, reason: '其他' }) })).status).toBe(1)
     expect(refunds(o.id).map(r => r.status)).toEqual([REFUND.refused, REFUND.open])
   })

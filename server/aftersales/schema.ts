@@ -42,4 +42,9 @@ export const migrations = [
   ALTER TABLE goods_comments ADD COLUMN reply_content TEXT NOT NULL DEFAULT '';
   CREATE INDEX goods_comments_order ON goods_comments(order_id);
   CREATE INDEX goods_comments_list ON goods_comments(goods_id, createtime, id);`,
+  // The after-sales list starts from the member's own applications.
+  `CREATE INDEX order_refunds_member ON order_refunds(member_id, status, order_id);`,
+  // A refund paid back through the payment provider: asked at refunding_at, done once its notice names refund_transid.
+  `ALTER TABLE order_refunds ADD COLUMN refunding_at INTEGER;
+  ALTER TABLE order_refunds ADD COLUMN refund_transid TEXT NOT NULL DEFAULT '';`,
 ]

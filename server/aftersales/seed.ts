@@ -129,8 +129,8 @@ function addRefund(db: Database, o: OrderRow, r: RefundPlan, now: number) {
   }
   else if (r.status === REFUND.refunded) {
     postEntry(db, { member: o.member_id, ledger: 'balance', amount: r.applyFen, remark: '订单退款', ref: { type: 'refund', id }, at: handled! })
-    db.prepare('UPDATE orders SET status = ?, refundid = ?, refundtime = ?, closereason = ? WHERE id = ? AND status IN (?, ?, ?)')
-      .run(ORDER.closed, id, handled, '退款完成', o.id, ORDER.paid, ORDER.shipped, ORDER.completed)
+    db.prepare('UPDATE orders SET status = ?, refundid = ?, refundtime = ?, closereason = ?, refunded_fen = ? WHERE id = ? AND status IN (?, ?, ?)')
+      .run(ORDER.closed, id, handled, '退款完成', r.applyFen, o.id, ORDER.paid, ORDER.shipped, ORDER.completed)
   }
 }
 

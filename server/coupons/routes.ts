@@ -166,6 +166,15 @@ export function restoreCoupons(db: Database, orderId: number): number {
   return db.prepare('UPDATE member_coupons SET used = 0, used_at = NULL, order_id = NULL, deduct_fen = 0 WHERE order_id = ? AND used = 1').run(orderId).changes
 }
 
+/**
+ * Gives back the coupon of an order refunded in full, while its window is still open: one that ran out in the
+ * meantime stays used, as the member's list showed it.
+ */
+export function restoreRefundedCoupon(db: Database, orderId: number, now: number): number {
+  return db.prepare(`UPDATE member_coupons SET used = 0, used_at = NULL, order_id = NULL, deduct_fen = 0
+    WHERE order_id = ? AND used = 1 AND (expires_at IS NULL OR expires_at > ?)`).run(orderId, now).changes
+}
+
 /** The lines of the order the checkout is pricing: one goods option, or the selected cart lines. */
 function orderLines(db: Database, memberId: number, fields: { id?: number, optionid: number, total: number }, now: number): CouponLine[] {
   if (fields.id === undefined)
@@ -255,6 +264,12 @@ export const coupons: Domain = {
     CREATE INDEX member_coupons_order ON member_coupons(order_id);`,
   ],
   seed: db => seedCoupons(db),
+  on: {
+    closed(db, e) {
+      if (e.reason === 'refunded')
+        restoreRefundedCoupon(db, e.order, e.at)
+    },
+  },
   routes: implement(couponRoutes, {
     'sale.coupon.util.query': function (c) {
       const lines = orderLines(c.db, c.memberId!, c.fields, c.now())

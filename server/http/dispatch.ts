@@ -5,6 +5,7 @@ import type { Envelope } from '../kernel/envelope'
 import type { Domain, RequestInfo, RouteCtx, ServerRoute } from '../kernel/route'
 import type { ServerSettings } from '../kernel/settings'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
+import { stopWritesIfDamaged } from '../kernel/db/health'
 import { fail, Refusal } from '../kernel/envelope'
 import { ownsUpload } from '../kernel/uploads'
 import { readPostBody } from './body'
@@ -178,8 +179,9 @@ export function createDispatcher(opts: DispatchOptions) {
     try {
       const prepared = route.def.prepare ? await route.def.prepare(info) : undefined
       let envelope: Envelope
-      // Each request is one transaction: a refusal leaves the data as it was.
-      db.exec('BEGIN')
+      // Each request is one transaction: a refusal leaves the data as it was. It takes the write lock at once:
+      // a read that later writes could not wait for the operator's write to end, and would fail as locked.
+      db.exec('BEGIN IMMEDIATE')
       try {
         envelope = route.def.handle(ctx, prepared)
         if (envelope.status !== 1)
@@ -190,7 +192,7 @@ export function createDispatcher(opts: DispatchOptions) {
         if (db.inTransaction)
           db.exec('ROLLBACK')
         if (kept.length)
-          db.transaction(() => kept.forEach(fn => fn()))()
+          db.transaction(() => kept.forEach(fn => fn())).immediate()
       }
       return json(c, route.def.plain ? envelope.result : envelope)
     }
@@ -200,6 +202,7 @@ export function createDispatcher(opts: DispatchOptions) {
       if (err instanceof Refusal)
         return json(c, fail(err.message, err.status, err.extra))
       log(`error in ${name}: ${(err as Error).stack ?? err}`)
+      stopWritesIfDamaged(db, err, log)
       return json(c, fail('服务器繁忙，请稍后重试'))
     }
   }

@@ -153,6 +153,8 @@ describe('submitting an order', () => {
     const withC = await k.submit(q2, { deduct2: 1 })
     expect(k.order(withC.result.orderid)).toMatchObject({ deductcredit2_fen: 1380, cvalue_cost: 1380, price_fen: 12420 })
     expect(k.balance(k.demo, 'cvalue_cents')).toBe(cv - 1380)
+    // The detail names the deduction for what it is: C value, not beans.
+    expect((await k.s.get('order.get_detail', { id: withC.result.orderid })).result.order).toMatchObject({ deductcvalue: '13.80', deductcredit2: '0.00' })
   })
 
   it('takes a pickup order with its store and a pickup code of letters and digits', async () => {

@@ -1,3 +1,4 @@
+import type { Database } from 'better-sqlite3'
 import type { Context, Hono } from 'hono'
 import type { Domain } from '../kernel/route'
 import type { OrderRow } from './queries'
@@ -34,13 +35,83 @@ export function signNotify(secret: Buffer, n: Omit<PayNotify, 'sign'>): PayNotif
   return { ...n, sign: notifySignature(secret, n) }
 }
 
+const NONCE = /^[\w-]{16,64}$/
+const TRANSID = /^[\w-]{1,64}$/
+
 function same(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
+/**
+ * What the provider tells the shop once it paid a refund back on a payment it took: the shop's refund it
+ * answers, the order, the amount in fen, a fresh nonce and the provider's reference of the refund.
+ */
+export interface RefundNotify {
+  refundid: number
+  orderid: number
+  amount: number
+  nonce: string
+  refundtransid: string
+  sign: string
+}
+
+export function refundNotifySignature(secret: Buffer, n: Omit<RefundNotify, 'sign'>): string {
+  return createHmac('sha256', secret).update(`refund|${n.refundid}|${n.orderid}|${n.amount}|${n.nonce}|${n.refundtransid}`).digest('hex')
+}
+
+export function signRefundNotify(secret: Buffer, n: Omit<RefundNotify, 'sign'>): RefundNotify {
+  return { ...n, sign: refundNotifySignature(secret, n) }
+}
+
+/** What the shop asks the provider: pay back this amount of the order's payment, for this refund. */
+export interface RefundRequest { orderid: number, refundid: number, amount: number }
+
+/**
+ * The test provider's refund: it pays back only on a payment it took itself, and never more than is left of
+ * it after the refunds it already paid; it answers with its signed notice. What stands in for a provider that
+ * does not answer is a caller that gets no notice.
+ */
+export function testProviderRefund(db: Database, req: RefundRequest): RefundNotify {
+  // Found by the shop's order, as a provider finds a payment by the merchant's own number.
+  const o = db.prepare('SELECT paytype, paytime, price_fen FROM orders WHERE id = ?').get(req.orderid) as Pick<OrderRow, 'paytype' | 'paytime' | 'price_fen'> | undefined
+  if (!o || o.paytype !== PAYTYPE.sheet || o.paytime === null)
+    throw new Refusal('payment not found')
+  const paidBack = (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM refund_notifies WHERE order_id = ?').get(req.orderid) as { n: number }).n
+  if (!Number.isSafeInteger(req.amount) || req.amount <= 0 || req.amount > o.price_fen - paidBack)
+    throw new Refusal('refund above what is left of the payment')
+  return signRefundNotify(orderSettings().notifySecret, {
+    refundid: req.refundid,
+    orderid: req.orderid,
+    amount: req.amount,
+    nonce: randomBytes(16).toString('base64url'),
+    refundtransid: `TR${Date.now()}${String(randomInt(1e6)).padStart(6, '0')}`,
+  })
+}
+
+/**
+ * Takes a refund notice the provider signed, once: refuses one of the wrong shape, a bad signature and a nonce
+ * already seen, and records the nonce (in the caller's transaction, so that a notice refused later is not
+ * kept). What the notice settles is the caller's to check: the refund it names, awaiting this amount.
+ */
+export function takeRefundNotify(db: Database, body: unknown, now: number): RefundNotify {
+  const b = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>
+  const { refundid, orderid, amount, nonce, refundtransid, sign } = b
+  if (!Number.isSafeInteger(refundid) || !Number.isSafeInteger(orderid) || !Number.isSafeInteger(amount) || typeof nonce !== 'string' || !NONCE.test(nonce)
+    || typeof refundtransid !== 'string' || !TRANSID.test(refundtransid) || typeof sign !== 'string') {
+    throw new Refusal('bad request')
+  }
+  const n = { refundid: refundid as number, orderid: orderid as number, amount: amount as number, nonce, refundtransid }
+  if (!same(sign, refundNotifySignature(orderSettings().notifySecret, n)))
+    throw new Refusal('bad signature')
+  if (db.prepare('INSERT OR IGNORE INTO refund_notifies (nonce, refund_id, order_id, amount_fen, received_at) VALUES (?, ?, ?, ?, ?)').run(n.nonce, n.refundid, n.orderid, n.amount, now).changes !== 1)
+    throw new Refusal('replayed notify')
+  return { ...n, sign }
+}
+
+/** A notify's JSON body, read with a small cap; null for anything else. */
+export async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   if (!(c.req.header('content-type') ?? '').startsWith('application/json'))
     return null
   const bytes = await readCapped(c.req.raw, 4096)
@@ -55,13 +126,11 @@ async function jsonBody(c: Context): Promise<Record<string, unknown> | null> {
   }
 }
 
-function answer(c: Context, code: 'SUCCESS' | 'FAIL', message = '', extra: Record<string, unknown> = {}) {
+/** The answer a provider expects from a notify address. */
+export function answer(c: Context, code: 'SUCCESS' | 'FAIL', message = '', extra: Record<string, unknown> = {}) {
   c.header('Cache-Control', 'no-store')
   return c.json({ return_code: code, return_msg: message, ...extra }, code === 'SUCCESS' ? 200 : 400)
 }
-
-const NONCE = /^[\w-]{16,64}$/
-const TRANSID = /^[\w-]{1,64}$/
 
 /**
  * The payment endpoints outside the app's dispatcher. `/pay/test-notify` is the shop's notify address: it trusts

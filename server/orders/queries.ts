@@ -49,6 +49,10 @@ export interface OrderRow {
   closereason: string
   refundstate: number
   refundid: number
+  /** Paid back so far by refunds in part, or all of it by the refund that closed the order. */
+  refunded_fen: number
+  /** 1: the goods came back to the shop on an approved return. */
+  returned_goods: number
   iscomment: number
   deleted: number
   created_at: number
@@ -136,7 +140,7 @@ export function takeStock(db: Database, line: { goodsId: number, optionId: numbe
     db.prepare('UPDATE goods SET stock = MAX(0, stock - ?) WHERE id = ?').run(line.total, line.goodsId)
 }
 
-function restoreStock(db: Database, orderId: number) {
+export function restoreStock(db: Database, orderId: number) {
   for (const l of orderGoods(db, orderId)) {
     if (l.option_id)
       db.prepare('UPDATE goods_options SET stock = stock + ? WHERE id = ?').run(l.total, l.option_id)

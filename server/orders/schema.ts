@@ -114,4 +114,23 @@ export const migrations = [
     PRIMARY KEY (goods_id, store_id)
   );
   ALTER TABLE stores ADD COLUMN saletime TEXT NOT NULL DEFAULT '09:00-21:00';`,
+  // Each list and counter of a member reads the member's own rows in the order it shows them.
+  `CREATE INDEX orders_member_list ON orders(member_id, isverify, deleted, created_at, id);
+  CREATE INDEX orders_member_state ON orders(member_id, isverify, deleted, status, created_at, id);
+  CREATE INDEX orders_member_unpaid ON orders(member_id, isverify, deleted, created_at, id, expires_at) WHERE status = 0;
+  CREATE INDEX orders_member_refunding ON orders(member_id, isverify, deleted) WHERE refundstate > 0;
+  CREATE INDEX orders_member_pickup_open ON orders(member_id, deleted, created_at, id, paytime) WHERE isverify = 1 AND status = 1 AND verifytime IS NULL;
+  CREATE INDEX orders_member_spent ON orders(member_id, status, paytime, created_at, price_fen);`,
+  // Refunds in part: what was paid back so far; the rest may still be asked for. Goods sent back on a return.
+  // The provider's refund notices accepted, by nonce, as its payment notices are.
+  `ALTER TABLE orders ADD COLUMN refunded_fen INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE orders ADD COLUMN returned_goods INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE refund_notifies (
+    nonce TEXT PRIMARY KEY,
+    refund_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    amount_fen INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  );
+  CREATE INDEX refund_notifies_order ON refund_notifies(order_id);`,
 ]

@@ -202,13 +202,14 @@ function addOrder(x: Ctx, o: SeedOrder) {
   const a: (typeof FALLBACK & { id?: number }) | null = pickup ? null : (x.address ?? { ...FALLBACK, realname: member.realname || member.nickname, mobile: member.mobile })
   const storeId = pickup ? (db.prepare('SELECT id FROM stores WHERE storename = ?').get(o.store) as { id: number }).id : 0
   const saler = pickup && finished ? db.prepare('SELECT id FROM store_salers WHERE store_id = ? AND status = 1').get(storeId) as { id: number } | undefined : undefined
+  const ordersn = newOrdersn(db, created)
   const id = Number(db.prepare(`INSERT INTO orders (ordersn, member_id, status, isverify, store_id, verifycode, verifytime, verify_saler_id, fromcart, merch_id,
       goodsprice_fen, dispatch_fen, price_fen, address_id, address_realname, address_mobile, address_province, address_city, address_area, address_street,
       paytype, paytime, transid, expires_at, sendtype, expresscom, expresssn, express, sendtime, finishtime, canceltime, closereason, created_at)
     VALUES (@ordersn, @member, @status, @isverify, @store, @verifycode, @verifytime, @saler, @fromcart, @merch,
       @goods, @dispatch, @price, @addressId, @realname, @mobile, @province, @city, @area, @street,
       @paytype, @paytime, @transid, @expires, 0, @expresscom, @expresssn, @express, @sendtime, @finishtime, @canceltime, @closereason, @created)`).run({
-    ordersn: newOrdersn(db, created),
+    ordersn,
     member: member.id,
     status: o.status,
     isverify: pickup ? 1 : 0,
@@ -247,7 +248,7 @@ function addOrder(x: Ctx, o: SeedOrder) {
   if (paid && paytype === PAYTYPE.balance) {
     // Topped up for this order, so the member's balance after all orders is the one WALLETS gives.
     postEntry(db, { member: member.id, ledger: 'balance', amount: price, remark: '余额充值', at: created - HOUR })
-    postEntry(db, { member: member.id, ledger: 'balance', amount: -price, remark: '订单支付', ref: { type: 'order_pay', id }, at: paytime! })
+    postEntry(db, { member: member.id, ledger: 'balance', amount: -price, remark: `订单支付 ${ordersn}`, ref: { type: 'order_pay', id }, at: paytime! })
   }
   if (paid) {
     for (const l of lines)
@@ -310,7 +311,8 @@ export function seedOrders(db: Database, now = Math.floor(Date.now() / 1000)) {
       { status: ORDER.closed, made: 3 * 24, cancelled: true, lines: [{ goods: pick(i + 3), total: 1 }] },
       { status: ORDER.closed, made: 2 * 24 + 2, store: 'Kelvaro 东二环店', lines: [{ goods: own.coffee, total: 1 }] },
     ]
-    for (const o of orders)
+    // Oldest first, so that ids run in the order the orders were made.
+    for (const o of [...orders].sort((a, b) => b.made - a.made))
       addOrder(x, o)
   })
 }

@@ -1,1 +1,2 @@
+export { rewardEntries, rewardOf, takeBackEntries } from './rewards'
 export * from './routes'

@@ -9,6 +9,7 @@ import { paging } from '../kernel/fields'
 import { balanceOf, postEntry } from '../kernel/ledger'
 import { yuan } from '../kernel/money'
 import { implement } from '../kernel/route'
+import { rewardEntries, rewardListeners, takeBackEntries } from './rewards'
 
 const PAGE_SIZE = 10
 const DAY = 86400
@@ -124,8 +125,12 @@ export function seedValues(db: Database, now = Math.floor(Date.now() / 1000)) {
   const members = db.prepare('SELECT id FROM members WHERE mobile LIKE \'1380000000_\' ORDER BY id').all() as { id: number }[]
   // Goods whose browse task is not open now: their past rewards cannot collide with a task a member may still do.
   const browsed = db.prepare(`SELECT id FROM goods WHERE status = 1 AND id NOT IN (SELECT goods_id FROM browse_tasks WHERE enabled = 1) ORDER BY id`).all() as { id: number }[]
+  // Orders paid, and those refunded after payment with the refunds that took their reward back.
   const paid = hasTable(db, 'orders')
-    ? db.prepare('SELECT id, price_fen, COALESCE(paytime, created_at) AS at FROM orders WHERE member_id = ? AND status IN (1, 2, 3) AND price_fen > 0 ORDER BY at')
+    ? db.prepare('SELECT id, member_id, price_fen, COALESCE(paytime, created_at) AS at, status FROM orders WHERE member_id = ? AND (status IN (1, 2, 3) OR (status = -1 AND paytime IS NOT NULL)) AND price_fen > 0 ORDER BY at')
+    : null
+  const refundsOf = hasTable(db, 'order_refunds')
+    ? db.prepare('SELECT id, applyprice_fen, COALESCE(handled_at, updated_at) AS at FROM order_refunds WHERE order_id = ? AND status = 1 AND rtype IN (0, 1) AND applyprice_fen > 0 ORDER BY id')
     : null
   const logBrowse = db.prepare('INSERT OR IGNORE INTO browse_log (member_id, goods_id, started_at, done_at, reward_cents) VALUES (?, ?, ?, ?, ?)')
   for (const { id: member } of members) {
@@ -143,12 +148,17 @@ export function seedValues(db: Database, now = Math.floor(Date.now() / 1000)) {
     }
     for (let i = 0; i < 3; i++)
       events.push({ at: when(5 + Math.floor(rand() * 110)), ledger: 'cvalue', amount: pick([2000, 3000, 5000]), remark: '邀请好友奖励' })
-    for (const o of (paid?.all(member) ?? []) as { id: number, price_fen: number, at: number }[]) {
-      // One C value and one bean per ten yuan paid.
-      const reward = Math.floor(o.price_fen / 1000) * 100
-      if (reward > 0) {
-        events.push({ at: o.at + 60, ledger: 'cvalue', amount: reward, remark: '购物奖励', ref: { type: 'order_reward', id: o.id } })
-        events.push({ at: o.at + 60, ledger: 'beans', amount: reward, remark: '购物赠送盘豆', ref: { type: 'order_reward', id: o.id } })
+    for (const o of (paid?.all(member) ?? []) as { id: number, member_id: number, price_fen: number, at: number, status: number }[]) {
+      const refunds = (refundsOf?.all(o.id) ?? []) as { id: number, applyprice_fen: number, at: number }[]
+      // An order closed after payment with no refund on record earned nothing that stayed.
+      if (o.status === -1 && !refunds.length)
+        continue
+      // The reward as payment posts it, and what each refund took back.
+      events.push(...rewardEntries(o, o.at))
+      let refunded = 0
+      for (const r of refunds) {
+        events.push(...takeBackEntries(o, r.id, refunded, refunded + r.applyprice_fen, r.at))
+        refunded += r.applyprice_fen
       }
     }
     for (let i = 0; i < 4; i++)
@@ -157,9 +167,13 @@ export function seedValues(db: Database, now = Math.floor(Date.now() / 1000)) {
       events.push({ at: when(2 + Math.floor(rand() * 100)), ledger: 'beans', amount: -pick([500, 1000, 2000]), remark: '盘豆抵扣订单' })
     events.sort((a, b) => a.at - b.at)
     for (const e of events) {
-      // A spend the balance cannot carry at that time is left out, as the shop would have refused it.
-      if (e.amount < 0 && balanceOf(db, member, e.ledger) + e.amount < 0)
-        continue
+      // A spend the balance cannot carry at that time is left out, as the shop would have refused it; a
+      // reward taken back takes what is left, as the refund does.
+      if (e.amount < 0 && balanceOf(db, member, e.ledger) + e.amount < 0) {
+        if (e.ref?.type !== 'refund_reward' || balanceOf(db, member, e.ledger) <= 0)
+          continue
+        e.amount = -balanceOf(db, member, e.ledger)
+      }
       postEntry(db, { member, ledger: e.ledger, amount: e.amount, remark: e.remark, ref: e.ref, at: e.at })
       if (e.browse)
         logBrowse.run(member, e.browse, e.at - BROWSE_SECONDS - 5, e.at, e.amount)
@@ -171,6 +185,7 @@ export const values: Domain = {
   name: 'values',
   migrations: [],
   seed: db => seedValues(db),
+  on: rewardListeners,
   routes: implement(valuesRoutes, {
     'creditshop.creditlog.getlist': function (c) {
       const member = c.requireLogin()

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
+import { postEntry } from '../kernel/ledger'
 import { ORDER } from '../kernel/states'
+import { rewardEntries } from '../values'
 
 const HOUR = 3600
 const DAY = 86400
@@ -44,10 +46,11 @@ function addPickup(db: Database, o: { member: number, store: number, goods: Good
   const created = paytime - 3 * 60
   const verifytime = o.verifiedAgo === null ? null : o.now - o.verifiedAgo
   const fen = o.goods.price_fen * o.total
+  const sn = uniqueOrdersn(db, created)
   const id = Number(db.prepare(`INSERT INTO orders (ordersn, member_id, status, isverify, store_id, verifycode, verifytime, verify_saler_id, merch_id,
       goodsprice_fen, price_fen, paytype, paytime, expires_at, finishtime, created_at)
     VALUES (@sn, @member, @status, 1, @store, @code, @verifytime, @saler, @merch, @fen, @fen, 1, @paytime, @expires, @verifytime, @created)`).run({
-    sn: uniqueOrdersn(db, created),
+    sn,
     member: o.member,
     status: verifytime === null ? ORDER.paid : ORDER.completed,
     store: o.store,
@@ -62,6 +65,12 @@ function addPickup(db: Database, o: { member: number, store: number, goods: Good
   }).lastInsertRowid)
   db.prepare('INSERT INTO order_goods (order_id, goods_id, option_id, merch_id, title, optiontitle, thumb, price_fen, total) VALUES (?, ?, 0, ?, ?, \'\', ?, ?, ?)')
     .run(id, o.goods.id, o.goods.merch_id, o.goods.title, o.goods.thumb, fen, o.total)
+  // Paid from the balance, topped up for it, so the member's balance stays the one the wallets seed gave.
+  postEntry(db, { member: o.member, ledger: 'balance', amount: fen, remark: '余额充值', at: created - HOUR })
+  postEntry(db, { member: o.member, ledger: 'balance', amount: -fen, remark: `订单支付 ${sn}`, ref: { type: 'order_pay', id }, at: paytime })
+  // The shopping rewards the payment earned, as a payment posts them.
+  for (const e of rewardEntries({ id, member_id: o.member, price_fen: fen }, paytime))
+    postEntry(db, e)
   return id
 }
 

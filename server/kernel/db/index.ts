@@ -5,8 +5,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { listen } from '../events'
-import { BUSY_TIMEOUT_MS, checkPages, inspectDatabaseFile, StartFault, startFaultOf } from './health'
 import { gatherMemberInfo } from '../member-info'
+import { BUSY_TIMEOUT_MS, checkPages, inspectDatabaseFile, StartFault, startFaultOf } from './health'
 
 function checksum(sql: string) {
   return createHash('sha256').update(sql).digest('hex')
@@ -93,6 +93,17 @@ function prepare(db: Database.Database, settings: ServerSettings, domains: Domai
         d.seed!(db, settings)
         db.prepare('INSERT INTO _seeded (domain) VALUES (?)').run(d.name)
       })()
+    }
+  }
+  // Statistics for the planner once this start changed the schema or the data, so that lists keep to their
+  // indexes as the shop grows. Only advice: while another process writes, it waits for the next start.
+  if ((db.prepare('SELECT total_changes() AS n').get() as { n: number }).n > 0) {
+    try {
+      db.pragma('optimize = 0x10002')
+    }
+    catch (err) {
+      if (!String((err as { code?: string }).code).startsWith('SQLITE_BUSY'))
+        throw err
     }
   }
 }
