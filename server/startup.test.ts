@@ -40,7 +40,9 @@ function middlePage(file: string) {
   try {
     const pages = db.pragma('page_count', { simple: true }) as number
     const size = db.pragma('page_size', { simple: true }) as number
-    const { pageno } = db.prepare('SELECT pageno FROM dbstat WHERE pagetype IN (\'leaf\', \'internal\') ORDER BY ABS(pageno - ?) LIMIT 1').get(Math.floor(pages / 2)) as { pageno: number }
+    // A leaf of the orders table nearest the file's middle: a page whose loss the shop cannot serve around, and
+    // one that stays a table page however the other domains' tables grow.
+    const { pageno } = db.prepare('SELECT pageno FROM dbstat WHERE name = \'orders\' AND pagetype = \'leaf\' ORDER BY ABS(pageno - ?) LIMIT 1').get(Math.floor(pages / 2)) as { pageno: number }
     return { pageno, size }
   }
   finally {

@@ -3,7 +3,7 @@ import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import { ledgerDrift, setup } from './fixture'
-import { applyWithdrawal, onOrderPaid, syncDistribution } from './model'
+import { applyWithdrawal, onOrderPaid } from './model'
 
 const DAY = 86400
 
@@ -40,8 +40,11 @@ describe('commission of a three-level chain', () => {
     x.receive(o, received)
     expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_charge: '0.00', commission_wait: '8.00', commission_ok: '0.00' })
     x.s.setNow(received + 7 * DAY - 1)
+    x.sweep()
     expect((await x.as(x.referrer, 'commission.get_comission')).commission_ok).toBe('0.00')
     x.s.setNow(received + 7 * DAY)
+    x.sweep()
+    x.sweep()
     expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_wait: '0.00', commission_ok: '8.00', commission_total: '8.00' })
     await x.as(x.referrer, 'commission.get_comission')
     await Promise.all([x.as(x.vip, 'commission.get_comission'), x.as(x.partner, 'commission.order.get_list')])
@@ -55,8 +58,14 @@ describe('commission of a three-level chain', () => {
     const o = x.order(x.buyer)
     x.receive(o, x.s.now - 30 * DAY)
     x.set(o, { refundstate: 1 })
+    x.sweep()
     expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_wait: '8.00', commission_ok: '0.00' })
     x.set(o, { refundstate: 0 })
+    // The sweep looks at a held-back record again an hour later.
+    x.sweep()
+    expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_ok: '0.00' })
+    x.s.setNow(x.s.now + 3600)
+    x.sweep()
     expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_wait: '0.00', commission_ok: '8.00' })
   })
 
@@ -75,7 +84,7 @@ describe('commission of a three-level chain', () => {
     const x = chain()
     const o = x.order(x.buyer)
     x.receive(o, x.s.now - 8 * DAY)
-    await x.as(x.referrer, 'commission.get_comission')
+    x.sweep()
     expect(x.balance(x.referrer)).toBe(800)
     x.refund(o)
     expect(await x.as(x.referrer, 'commission.withdraw.get_withdraw')).toMatchObject({ commission_ok: '0.00', commission_total: '0.00', commission_fail: '8.00' })
@@ -112,7 +121,7 @@ describe('the commission ledger', () => {
     const b = x.order(x.buyer, { goods: 50000 })
     x.receive(a, now - 10 * DAY)
     x.receive(b, now - 9 * DAY)
-    await x.as(x.referrer, 'commission.get_comission')
+    x.sweep()
     // 80.00 + 40.00 settled; 100.00 withdrawn, of which 50.00 refused and given back.
     x.db.transaction(() => {
       applyWithdrawal(x.db, x.referrer, 5000, now)
@@ -125,6 +134,7 @@ describe('the commission ledger', () => {
     expect(x.balance(x.referrer)).toBe(0)
     const c = x.order(x.buyer, { goods: 150000 })
     x.receive(c, now - 8 * DAY)
+    x.sweep()
     const summary = await x.as(x.referrer, 'commission.withdraw.get_withdraw')
     expect(x.balance(x.referrer)).toBe(12000 - 6000)
     expect(summary).toMatchObject({ commission_ok: '60.00', commission_total: '160.00', commission_fail: '80.00', commission_apply: '100.00' })
@@ -141,7 +151,7 @@ describe('the commission ledger', () => {
 
   it('holds for every seeded member, whose figures add up to what they earned', async () => {
     const x = setup()
-    x.db.transaction(() => syncDistribution(x.db, x.s.now))()
+    x.sweep()
     expect(ledgerDrift(x.db)).toEqual([])
     for (const mobile of ['13800000002', '13800000003', '13800000004', '13800000011']) {
       const id = (x.db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number }).id

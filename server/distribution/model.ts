@@ -4,11 +4,12 @@ import { Refusal } from '../kernel/envelope'
 import { balanceOf, postEntry } from '../kernel/ledger'
 import { yuan } from '../kernel/money'
 import { machine, move, ORDER } from '../kernel/states'
+import { KEPT_BACKFILL } from './schema'
 
 // The affiliate model: commission per paid order for the three members above the buyer, pending until the order
 // has been received for the settlement days, then posted to the commission ledger; reversed when the order closes
-// after payment (refund). Everything is derived from the orders' own rows, so a lazy sync and an immediate call
-// from the checkout reach the same records.
+// after payment (refund), cut by a refund of part. Each order event brings that order's records up to it; what
+// falls due by time is swept through the due index; the totals the pages show are kept beside the records.
 
 export const DAY = 86400
 export const MAX_DEPTH = 3
@@ -86,7 +87,10 @@ interface OrderFacts {
   dispatch_fen: number
   paytime: number | null
   finishtime: number | null
+  verifytime: number | null
   refundstate: number
+  created_at: number
+  expires_at: number
 }
 
 /** What an order's goods earn on: the amount paid less freight. */
@@ -150,27 +154,70 @@ interface CommissionRow {
   id: number
   order_id: number
   member_id: number
+  base_fen: number
+  rate_bp: number
   amount_fen: number
   status: number
+  order_status: number
+  owed_fen: number
 }
 
+/** What one record adds to its earner's totals. */
+function share(r: CommissionRow, sign: 1 | -1) {
+  const valid = r.status >= 0
+  const pending = r.status === COMMISSION.pending
+  return {
+    total: valid ? sign * r.amount_fen : 0,
+    fail: r.status === COMMISSION.reversed ? sign * r.amount_fen : 0,
+    charge: pending && r.order_status !== ORDER.completed ? sign * r.amount_fen : 0,
+    wait: pending && r.order_status === ORDER.completed ? sign * r.amount_fen : 0,
+    orders: valid && r.amount_fen > 0 ? sign : 0,
+  }
+}
+
+function tally(db: Database, r: CommissionRow, sign: 1 | -1) {
+  const d = share(r, sign)
+  db.prepare('INSERT OR IGNORE INTO commission_totals (member_id) VALUES (?)').run(r.member_id)
+  db.prepare(`UPDATE commission_totals SET total_fen = total_fen + @total, fail_fen = fail_fen + @fail, charge_fen = charge_fen + @charge,
+    wait_fen = wait_fen + @wait, orders = orders + @orders WHERE member_id = @member`).run({ ...d, member: r.member_id })
+}
+
+const recordById = (db: Database, id: number) => db.prepare('SELECT * FROM commissions WHERE id = ?').get(id) as CommissionRow
+
+/** Changes one record and its earner's totals together. */
+function changeRecord(db: Database, id: number, change: () => void) {
+  tally(db, recordById(db, id), -1)
+  change()
+  tally(db, recordById(db, id), 1)
+}
+
+/** A member's own paid sales move; the team figures above them follow (see the schema's triggers). */
+function addSales(db: Database, memberId: number, fen: number) {
+  if (!fen)
+    return
+  db.prepare(`INSERT INTO member_sales (member_id, sales_fen) VALUES (?, ?)
+    ON CONFLICT (member_id) DO UPDATE SET sales_fen = sales_fen + excluded.sales_fen`).run(memberId, fen)
+}
+
+interface RecordedOrder { order_id: number, buyer_id: number, base_fen: number, refunded_fen: number, closed_at: number | null }
+
 /** Records a paid order's commission and upgrade, once: false when it was done before or the order is unpaid. */
-function recordOrder(db: Database, orderId: number, now: number): boolean {
-  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderFacts | undefined
-  if (!o || o.paytime === null || o.paytime === undefined)
-    return false
-  const taken = db.prepare('INSERT OR IGNORE INTO commission_orders (order_id, buyer_id, recorded_at) VALUES (?, ?, ?)').run(o.id, o.member_id, now)
-  if (!taken.changes)
+function recordOrder(db: Database, o: OrderFacts, now: number): boolean {
+  if (o.paytime === null || o.paytime === undefined)
     return false
   const base = baseOf(o)
-  const insert = db.prepare(`INSERT INTO commissions (order_id, member_id, buyer_id, depth, base_fen, rate_bp, amount_fen, status, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`)
+  const taken = db.prepare('INSERT OR IGNORE INTO commission_orders (order_id, buyer_id, recorded_at, base_fen) VALUES (?, ?, ?, ?)').run(o.id, o.member_id, now, base)
+  if (!taken.changes)
+    return false
+  const insert = db.prepare(`INSERT INTO commissions (order_id, member_id, buyer_id, depth, base_fen, rate_bp, amount_fen, status, created_at, order_status, ordered_at)
+    VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`)
   for (const up of chainAbove(db, o.member_id)) {
     const rate = rateFor(levelOf(db, up.level), up.depth)
     const amount = commissionFor(base, rate)
     if (amount > 0)
-      insert.run(o.id, up.id, o.member_id, up.depth, base, rate, amount, o.paytime)
+      tally(db, recordById(db, Number(insert.run(o.id, up.id, o.member_id, up.depth, base, rate, amount, o.paytime, o.status, o.created_at).lastInsertRowid)), 1)
   }
+  addSales(db, o.member_id, base)
   applyUpgrade(db, o, now)
   return true
 }
@@ -193,74 +240,185 @@ function recoverOwed(db: Database, memberId: number, settlingId: number, now: nu
   }
 }
 
-function settle(db: Database, rec: CommissionRow & { ordersn: string }, now: number) {
-  move(db, commissionMoves, 'settle', rec.id, 'operator', { settled_at: now })
-  postEntry(db, { member: rec.member_id, ledger: 'commission', amount: rec.amount_fen, remark: `订单佣金 ${rec.ordersn}`, ref: { type: 'commission', id: rec.id }, at: now })
+const ordersnOf = (db: Database, orderId: number) => (db.prepare('SELECT ordersn FROM orders WHERE id = ?').get(orderId) as { ordersn: string } | undefined)?.ordersn ?? ''
+
+function settle(db: Database, rec: CommissionRow, now: number) {
+  changeRecord(db, rec.id, () => move(db, commissionMoves, 'settle', rec.id, 'operator', { settled_at: now }))
+  // A record refunded down to nothing settles without an entry.
+  if (rec.amount_fen <= 0)
+    return
+  postEntry(db, { member: rec.member_id, ledger: 'commission', amount: rec.amount_fen, remark: `订单佣金 ${ordersnOf(db, rec.order_id)}`, ref: { type: 'commission', id: rec.id }, at: now })
   recoverOwed(db, rec.member_id, rec.id, now)
 }
 
-function reverse(db: Database, rec: CommissionRow & { ordersn: string }, now: number) {
-  move(db, commissionMoves, 'reverse', rec.id, 'operator', { reversed_at: now })
-  if (rec.status !== COMMISSION.settled)
-    return
-  // The ledger never goes below zero: what was already withdrawn is taken from later settlements.
-  const take = Math.min(rec.amount_fen, balanceOf(db, rec.member_id, 'commission'))
+/** Takes `fen` of a settled record back from the balance; what was already withdrawn is owed by later settlements. */
+function takeBack(db: Database, rec: CommissionRow, fen: number, type: string, remark: string, now: number) {
+  // The ledger never goes below zero.
+  const take = Math.min(fen, balanceOf(db, rec.member_id, 'commission'))
   if (take > 0)
-    postEntry(db, { member: rec.member_id, ledger: 'commission', amount: -take, remark: `订单退款佣金扣回 ${rec.ordersn}`, ref: { type: 'commission_reversal', id: rec.id }, at: now })
-  if (take < rec.amount_fen)
-    db.prepare('UPDATE commissions SET owed_fen = ? WHERE id = ?').run(rec.amount_fen - take, rec.id)
+    postEntry(db, { member: rec.member_id, ledger: 'commission', amount: -take, remark, ref: { type, id: rec.id }, at: now })
+  if (take < fen)
+    db.prepare('UPDATE commissions SET owed_fen = owed_fen + ? WHERE id = ?').run(fen - take, rec.id)
+}
+
+function reverse(db: Database, rec: CommissionRow, now: number) {
+  changeRecord(db, rec.id, () => move(db, commissionMoves, 'reverse', rec.id, 'operator', { reversed_at: now }))
+  if (rec.status === COMMISSION.settled)
+    takeBack(db, rec, rec.amount_fen, 'commission_reversal', `订单退款佣金扣回 ${ordersnOf(db, rec.order_id)}`, now)
+}
+
+function orderRecords(db: Database, orderId: number, where: string) {
+  return db.prepare(`SELECT * FROM commissions WHERE order_id = ? AND ${where} ORDER BY id`).all(orderId) as CommissionRow[]
+}
+
+function settleIfDue(db: Database, rec: CommissionRow, o: Pick<OrderFacts, 'status' | 'refundstate'>, now: number): boolean {
+  if (o.status !== ORDER.completed || o.refundstate !== 0)
+    return false
+  const due = db.prepare('SELECT due_at FROM commissions WHERE id = ?').get(rec.id) as { due_at: number | null }
+  if (due.due_at === null || due.due_at > now)
+    return false
+  settle(db, rec, now)
+  return true
 }
 
 export interface SyncResult { recorded: number, settled: number, reversed: number }
 
 /**
- * Brings the records up to the orders (of one order, or all): paid orders not yet recorded get their records and
- * upgrades; records of orders closed after payment are reversed; pending records of orders received at least the
- * settlement days ago, with no after-sales open, settle. Idempotent; call it inside the request's transaction.
+ * Brings one order's records up to the order: recorded once paid, their order's state copied for the lists,
+ * falling due the settlement days after receipt (and settled if that is already past), reversed with the
+ * upgrade and the team's sales once the order closed after payment. Idempotent; every order event calls it.
  */
-export function syncDistribution(db: Database, now: number, orderId?: number): SyncResult {
-  const one = orderId === undefined ? '' : 'AND o.id = @order'
-  const p = orderId === undefined ? {} : { order: orderId }
+export function syncOrder(db: Database, orderId: number, now: number): SyncResult {
   const result: SyncResult = { recorded: 0, settled: 0, reversed: 0 }
-
-  const fresh = db.prepare(`SELECT o.id FROM orders o WHERE o.paytime IS NOT NULL ${one}
-    AND NOT EXISTS (SELECT 1 FROM commission_orders c WHERE c.order_id = o.id) ORDER BY o.paytime, o.id`).all(p) as { id: number }[]
-  for (const { id } of fresh)
-    result.recorded += recordOrder(db, id, now) ? 1 : 0
-
-  const closed = db.prepare(`SELECT c.id, c.order_id, c.member_id, c.amount_fen, c.status, o.ordersn FROM commissions c JOIN orders o ON o.id = c.order_id
-    WHERE c.status IN (0, 1) AND o.status = ${ORDER.closed} ${one} ORDER BY c.id`).all(p) as (CommissionRow & { ordersn: string })[]
-  for (const rec of closed) {
-    reverse(db, rec, now)
-    result.reversed++
+  const o = db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderFacts | undefined
+  if (!o)
+    return result
+  if (o.status !== ORDER.unpaid)
+    db.prepare('DELETE FROM team_unpaid WHERE order_id = ?').run(o.id)
+  result.recorded += recordOrder(db, o, now) ? 1 : 0
+  const done = db.prepare('SELECT * FROM commission_orders WHERE order_id = ?').get(o.id) as RecordedOrder | undefined
+  if (!done)
+    return result
+  if (o.status === ORDER.closed) {
+    if (done.closed_at !== null)
+      return result
+    db.prepare('UPDATE commission_orders SET closed_at = ? WHERE order_id = ?').run(now, o.id)
+    for (const rec of orderRecords(db, o.id, 'status IN (0, 1)')) {
+      reverse(db, rec, now)
+      result.reversed++
+    }
+    db.prepare('UPDATE commissions SET order_status = ? WHERE order_id = ?').run(ORDER.closed, o.id)
+    reverseUpgrade(db, o.id, now)
+    addSales(db, o.member_id, -(done.base_fen - done.refunded_fen))
+    return result
   }
-  const closedUpgrades = db.prepare(`SELECT u.order_id FROM member_upgrades u JOIN orders o ON o.id = u.order_id
-    WHERE u.reversed_at IS NULL AND o.status = ${ORDER.closed} ${one}`).all(p) as { order_id: number }[]
-  for (const u of closedUpgrades)
-    reverseUpgrade(db, u.order_id, now)
-
-  const due = now - distributionSettings(db).settledays * DAY
-  const ripe = db.prepare(`SELECT c.id, c.order_id, c.member_id, c.amount_fen, c.status, o.ordersn FROM commissions c JOIN orders o ON o.id = c.order_id
-    WHERE c.status = 0 AND o.status = ${ORDER.completed} AND o.refundstate = 0 AND o.finishtime IS NOT NULL AND o.finishtime <= @due ${one}
-    ORDER BY o.finishtime, c.id`).all({ ...p, due }) as (CommissionRow & { ordersn: string })[]
-  for (const rec of ripe) {
-    settle(db, rec, now)
-    result.settled++
+  for (const rec of orderRecords(db, o.id, `order_status <> ${o.status}`))
+    changeRecord(db, rec.id, () => db.prepare('UPDATE commissions SET order_status = ? WHERE id = ?').run(o.status, rec.id))
+  if (o.status === ORDER.completed) {
+    const received = o.finishtime ?? o.verifytime ?? now
+    db.prepare('UPDATE commissions SET due_at = ? WHERE order_id = ? AND status = 0')
+      .run(received + distributionSettings(db).settledays * DAY, o.id)
+    for (const rec of orderRecords(db, o.id, 'status = 0'))
+      result.settled += settleIfDue(db, rec, o, now) ? 1 : 0
   }
   return result
 }
 
 /**
- * For the checkout: call in the transaction that marked the order paid. Records its commission for the referral
- * chain and applies an upgrade goods at once (a later read would find the order anyway).
+ * A refund of part of an order: each of its records falls by the refunded share of what it earned on, rounded
+ * down to the fen (what settled is taken back by an entry), and so do the buyer's and their team's sales.
  */
-export function onOrderPaid(db: Database, orderId: number, now: number): void {
-  syncDistribution(db, now, orderId)
+export function refundPart(db: Database, orderId: number, amountFen: number, now: number): void {
+  syncOrder(db, orderId, now)
+  const done = db.prepare('SELECT * FROM commission_orders WHERE order_id = ?').get(orderId) as RecordedOrder | undefined
+  if (!done || done.closed_at !== null || amountFen <= 0)
+    return
+  const refunded = Math.min(done.base_fen, done.refunded_fen + amountFen)
+  db.prepare('UPDATE commission_orders SET refunded_fen = ? WHERE order_id = ?').run(refunded, orderId)
+  addSales(db, done.buyer_id, -(refunded - done.refunded_fen))
+  for (const rec of orderRecords(db, orderId, 'status IN (0, 1)')) {
+    const earned = commissionFor(rec.base_fen, rec.rate_bp)
+    const left = done.base_fen > 0 ? earned - Math.floor((earned * refunded) / done.base_fen) : 0
+    const cut = rec.amount_fen - left
+    if (cut <= 0)
+      continue
+    changeRecord(db, rec.id, () => db.prepare('UPDATE commissions SET amount_fen = ? WHERE id = ?').run(left, rec.id))
+    if (rec.status === COMMISSION.settled)
+      takeBack(db, rec, cut, 'commission_refund_part', `订单部分退款佣金扣回 ${ordersnOf(db, orderId)}`, now)
+  }
 }
 
-/** For after-sales: call in the transaction that closed a paid order; its commission and upgrade are taken back. */
+/** What a refund took off an order's goods amount so far, fen: the agency bonus falls by the same share. */
+export function refundedPart(db: Database, orderId: number): number {
+  return (db.prepare('SELECT refunded_fen FROM commission_orders WHERE order_id = ?').get(orderId) as { refunded_fen: number } | undefined)?.refunded_fen ?? 0
+}
+
+interface DueKey { due: number, id: number }
+
+/** How long a record held back by an open after-sales application waits before the sweep looks again. */
+const RECHECK = 3600
+
+/**
+ * Settles pending records whose due time has come, oldest first, looking at most `limit` of them after `after`,
+ * through the due index; one whose order has an after-sales application open is looked at again an hour later
+ * (an order event on it brings its due time back at once).
+ */
+export function settleDue(db: Database, now: number, limit = 200, after: DueKey = { due: -1, id: 0 }): { settled: number, looked: number, last: DueKey } {
+  const rows = db.prepare(`SELECT c.*, o.status AS o_status, o.refundstate AS o_refund FROM commissions c JOIN orders o ON o.id = c.order_id
+    WHERE c.status = 0 AND c.due_at IS NOT NULL AND c.due_at <= @now AND (c.due_at, c.id) > (@due, @id) ORDER BY c.due_at, c.id LIMIT @limit`)
+    .all({ now, limit, ...after }) as (CommissionRow & { due_at: number, o_status: number, o_refund: number })[]
+  let settled = 0
+  for (const r of rows) {
+    if (settleIfDue(db, r, { status: r.o_status, refundstate: r.o_refund }, now))
+      settled++
+    // Held back: looked at again in an hour, so that it never stands before what is due after it.
+    else if (r.o_refund !== 0)
+      db.prepare('UPDATE commissions SET due_at = ? WHERE id = ?').run(now + RECHECK, r.id)
+  }
+  const tail = rows.at(-1)
+  return { settled, looked: rows.length, last: tail ? { due: tail.due_at, id: tail.id } : after }
+}
+
+/**
+ * Orders that reached the table already paid, without a payment event (imported, or demo data): read on from
+ * the last order looked at, in id order, at most `limit` of them. Returns how many were looked at.
+ */
+export function catchUpOrders(db: Database, now: number, limit = 500): number {
+  const seen = (db.prepare('SELECT value FROM distribution_marks WHERE key = \'orders_seen\'').get() as { value: number } | undefined)?.value ?? 0
+  const ids = (db.prepare('SELECT id FROM orders WHERE id > ? ORDER BY id LIMIT ?').all(seen, limit) as { id: number }[]).map(r => r.id)
+  for (const id of ids)
+    syncOrder(db, id, now)
+  if (ids.length)
+    db.prepare('INSERT INTO distribution_marks (key, value) VALUES (\'orders_seen\', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(ids.at(-1)!)
+  return ids.length
+}
+
+/** One order brought up to date, or the whole sweep: orders paid without an event, then every record due by now. */
+export function syncDistribution(db: Database, now: number, orderId?: number): SyncResult {
+  if (orderId !== undefined)
+    return syncOrder(db, orderId, now)
+  const result: SyncResult = { recorded: 0, settled: 0, reversed: 0 }
+  const before = (db.prepare('SELECT COUNT(*) AS n FROM commission_orders').get() as { n: number }).n
+  while (catchUpOrders(db, now));
+  result.recorded = (db.prepare('SELECT COUNT(*) AS n FROM commission_orders').get() as { n: number }).n - before
+  let after: DueKey | undefined
+  for (;;) {
+    const r = settleDue(db, now, 200, after)
+    result.settled += r.settled
+    if (r.looked < 200)
+      return result
+    after = r.last
+  }
+}
+
+/** For the checkout: in the transaction that marked the order paid, its commission and upgrade are recorded. */
+export function onOrderPaid(db: Database, orderId: number, now: number): void {
+  syncOrder(db, orderId, now)
+}
+
+/** For after-sales: in the transaction that closed a paid order, its commission and upgrade are taken back. */
 export function onOrderClosed(db: Database, orderId: number, now: number): void {
-  syncDistribution(db, now, orderId)
+  syncOrder(db, orderId, now)
 }
 
 // ---------------------------------------------------------------- withdrawals
@@ -275,23 +433,42 @@ export function applyWithdrawal(db: Database, memberId: number, amountFen: numbe
   const id = Number(db.prepare('INSERT INTO commission_withdrawals (member_id, amount_fen, status, created_at) VALUES (?, ?, 0, ?)')
     .run(memberId, amountFen, now).lastInsertRowid)
   postEntry(db, { member: memberId, ledger: 'commission', amount: -amountFen, remark: '佣金提现申请', ref: { type: 'commission_withdraw', id }, at: now })
+  tallyWithdrawal(db, memberId, amountFen, null, WITHDRAWAL.applied)
   return id
 }
 
+const WITHDRAWAL_TOTAL: Record<number, string> = { [WITHDRAWAL.applied]: 'apply_fen', [WITHDRAWAL.approved]: 'check_fen', [WITHDRAWAL.paid]: 'pay_fen' }
+
+/** A withdrawal moves from one total to the next (a refused one counts in none). */
+function tallyWithdrawal(db: Database, memberId: number, fen: number, from: number | null, to: number) {
+  db.prepare('INSERT OR IGNORE INTO commission_totals (member_id) VALUES (?)').run(memberId)
+  for (const [state, sign] of [[from, -1], [to, 1]] as const) {
+    const col = state === null ? undefined : WITHDRAWAL_TOTAL[state]
+    if (col)
+      db.prepare(`UPDATE commission_totals SET ${col} = ${col} + ? WHERE member_id = ?`).run(sign * fen, memberId)
+  }
+}
+
+function moveWithdrawal(db: Database, id: number, name: 'approve' | 'pay' | 'refuse', now: number) {
+  const w = db.prepare('SELECT member_id, amount_fen, status FROM commission_withdrawals WHERE id = ?').get(id) as { member_id: number, amount_fen: number, status: number } | undefined
+  if (!w)
+    throw new Refusal('提现申请不存在')
+  move(db, withdrawalMoves, name, id, 'operator', { handled_at: now })
+  tallyWithdrawal(db, w.member_id, w.amount_fen, w.status, withdrawalMoves.moves[name].to!)
+  return w
+}
+
 export function approveWithdrawal(db: Database, id: number, now: number) {
-  move(db, withdrawalMoves, 'approve', id, 'operator', { handled_at: now })
+  moveWithdrawal(db, id, 'approve', now)
 }
 
 export function payWithdrawal(db: Database, id: number, now: number) {
-  move(db, withdrawalMoves, 'pay', id, 'operator', { handled_at: now })
+  moveWithdrawal(db, id, 'pay', now)
 }
 
 /** A refused withdrawal gives its amount back to the available balance. */
 export function refuseWithdrawal(db: Database, id: number, now: number) {
-  const w = db.prepare('SELECT member_id, amount_fen FROM commission_withdrawals WHERE id = ?').get(id) as { member_id: number, amount_fen: number } | undefined
-  if (!w)
-    throw new Refusal('提现申请不存在')
-  move(db, withdrawalMoves, 'refuse', id, 'operator', { handled_at: now })
+  const w = moveWithdrawal(db, id, 'refuse', now)
   postEntry(db, { member: w.member_id, ledger: 'commission', amount: w.amount_fen, remark: '佣金提现被拒，退回', ref: { type: 'commission_withdraw_refused', id }, at: now })
 }
 
@@ -308,27 +485,32 @@ export interface CommissionFigures {
   waitFen: number
 }
 
-/** A member's commission in fen, by what became of it. */
+/** A member's commission in fen, by what became of it: kept totals beside the ledger's balance. */
 export function commissionFigures(db: Database, memberId: number): CommissionFigures {
-  const c = db.prepare(`SELECT
-      COALESCE(SUM(CASE WHEN c.status >= 0 THEN c.amount_fen END), 0) AS total,
-      COALESCE(SUM(CASE WHEN c.status = -1 THEN c.amount_fen END), 0) AS fail,
-      COALESCE(SUM(CASE WHEN c.status = 0 AND o.status <> ${ORDER.completed} THEN c.amount_fen END), 0) AS charge,
-      COALESCE(SUM(CASE WHEN c.status = 0 AND o.status = ${ORDER.completed} THEN c.amount_fen END), 0) AS wait
-    FROM commissions c JOIN orders o ON o.id = c.order_id WHERE c.member_id = ?`).get(memberId) as Record<string, number>
-  const w = db.prepare(`SELECT
-      COALESCE(SUM(CASE WHEN status = 0 THEN amount_fen END), 0) AS apply,
-      COALESCE(SUM(CASE WHEN status = 1 THEN amount_fen END), 0) AS checked,
-      COALESCE(SUM(CASE WHEN status = 2 THEN amount_fen END), 0) AS pay
-    FROM commission_withdrawals WHERE member_id = ?`).get(memberId) as Record<string, number>
+  const c = (db.prepare(`SELECT total_fen AS total, fail_fen AS fail, charge_fen AS charge, wait_fen AS wait, apply_fen AS apply, check_fen AS checked,
+      pay_fen AS pay FROM commission_totals WHERE member_id = ?`).get(memberId) ?? {}) as Record<string, number>
   return {
-    totalFen: c.total!,
+    totalFen: c.total ?? 0,
     okFen: balanceOf(db, memberId, 'commission'),
-    applyFen: w.apply!,
-    checkFen: w.checked!,
-    payFen: w.pay!,
-    failFen: c.fail!,
-    chargeFen: c.charge!,
-    waitFen: c.wait!,
+    applyFen: c.apply ?? 0,
+    checkFen: c.checked ?? 0,
+    payFen: c.pay ?? 0,
+    failFen: c.fail ?? 0,
+    chargeFen: c.charge ?? 0,
+    waitFen: c.wait ?? 0,
   }
+}
+
+/** How many of the member's records are still valid, as the distribution orders count them. */
+export function recordCount(db: Database, memberId: number): number {
+  return (db.prepare('SELECT orders FROM commission_totals WHERE member_id = ?').get(memberId) as { orders: number } | undefined)?.orders ?? 0
+}
+
+/**
+ * Fills the kept figures in again from the raw rows, as the schema step did: for rows that came in bulk past the
+ * events and triggers (a data load). Runs over the whole mall, so only from the back office.
+ */
+export function rebuildKept(db: Database): void {
+  db.exec(`DELETE FROM team_links; DELETE FROM team_figures; DELETE FROM member_activity; DELETE FROM member_sales;
+    DELETE FROM team_unpaid; DELETE FROM commission_totals; ${KEPT_BACKFILL}`)
 }

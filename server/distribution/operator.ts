@@ -2,7 +2,7 @@ import type { OperatorCommand } from '../kernel/route'
 import { readFen } from '../../contract/fields'
 import { Refusal } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
-import { applyWithdrawal, approveWithdrawal, payWithdrawal, refuseWithdrawal, syncDistribution } from './model'
+import { applyWithdrawal, approveWithdrawal, payWithdrawal, rebuildKept, refuseWithdrawal, syncDistribution } from './model'
 
 function withdrawalId(arg: string | undefined, usage: string): number {
   if (!arg || !/^\d{1,9}$/.test(arg))
@@ -13,10 +13,17 @@ function withdrawalId(arg: string | undefined, usage: string): number {
 /** The back office's side of commission: settling what is due and handling withdrawals. */
 export const operator: Record<string, OperatorCommand> = {
   'commission-settle': {
-    usage: '   record paid orders\' commission, settle what was received the settlement days ago, reverse refunded orders\'',
+    usage: '   record orders that came in paid without an event, settle every record due by now (the timer does it a batch a minute)',
     run({ db, now, log }) {
       const r = syncDistribution(db, now())
       log(`commission: ${r.recorded} orders recorded, ${r.settled} records settled, ${r.reversed} reversed`)
+    },
+  },
+  'commission-rebuild': {
+    usage: '   fill the kept team and commission figures in again from the orders and records, after a bulk load',
+    run({ db, log }) {
+      rebuildKept(db)
+      log('commission: kept figures rebuilt')
     },
   },
   'commission-withdraw-apply': {
@@ -25,6 +32,7 @@ export const operator: Record<string, OperatorCommand> = {
       const m = mobile ? db.prepare('SELECT id FROM members WHERE mobile = ?').get(mobile) as { id: number } | undefined : undefined
       if (!m)
         throw new Refusal('usage: commission-withdraw-apply <mobile> <amount in yuan> (no member with that number)')
+      // What fell due since the timer's last batch counts in the balance asked from.
       syncDistribution(db, now())
       const fen = readFen({ amount }, 'amount', { message: '提现金额错误' })
       const id = applyWithdrawal(db, m.id, fen, now())

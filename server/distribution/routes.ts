@@ -5,9 +5,9 @@ import { distributionRoutes } from '../../contract/distribution'
 import { ok, Refusal } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
 import { implement } from '../kernel/route'
-import { commissionFigures, distributionSettings, levelOf, syncDistribution } from './model'
+import { commissionFigures, distributionSettings, levelOf } from './model'
 import { distributionOrderCount, distributionOrders } from './orders'
-import { activeCounts, activePage, dayStart, monthStart, PAGE_SIZE, progressOf, teamCounts, teamOf, teamPage, teamStats } from './team'
+import { activeCounts, activePage, dayStart, depthInTeam, monthStart, PAGE_SIZE, progressOf, teamCounts, teamPage, teamStats } from './team'
 
 interface MemberRow {
   id: number
@@ -19,9 +19,8 @@ interface MemberRow {
   agentid: number | null
 }
 
-/** The caller, after the records were brought up to the orders: every read sees settled what is due. */
+/** The caller. Reads only read: the order events and the due sweep keep the records and figures. */
 function caller(c: RouteCtx): MemberRow {
-  syncDistribution(c.db, c.now())
   const m = c.db.prepare('SELECT id, nickname, avatar, level, agent_star, yqm, agentid FROM members WHERE id = ?').get(c.memberId) as MemberRow | undefined
   if (!m)
     throw new Refusal('请先登录')
@@ -94,7 +93,7 @@ export const routes = implement(distributionRoutes, {
     const m = caller(c)
     const { page, status, mid } = c.fields
     // One team member's orders, or none when the id is not of the team.
-    if (mid && !teamOf(c.db, m.id).some(t => t.id === mid))
+    if (mid && depthInTeam(c.db, m.id, mid) === null)
       return ok({ list: [] })
     return ok({ list: distributionOrders(c.db, m.id, c.now(), { page, status, mid }) })
   },

@@ -66,7 +66,7 @@ interface SeedOrder {
 const ORDERS: SeedOrder[] = [
   { buyer: '13800000011', lines: [{ upgrade: 1, total: 1 }], made: 55, status: ORDER.completed },
   { buyer: '13800000015', lines: [{ upgrade: 1, total: 1 }], made: 50, status: ORDER.completed },
-  { buyer: '13800000001', lines: [{ title: '福州脱胎漆器 手作茶具 一壶四杯（限量）', total: 1 }], made: 34, status: ORDER.completed },
+  { buyer: '13800000001', lines: [{ title: '福鼎白茶 白牡丹 饼茶 350g', total: 2 }], made: 34, status: ORDER.completed },
   { buyer: '13800000011', lines: [{ title: '便携投影仪 家用高清', total: 1 }], made: 30, status: ORDER.completed },
   { buyer: '13800000012', lines: [{ title: '轻薄羽绒服 立领 保暖', total: 2 }, { title: '羊毛混纺围巾 加厚', total: 1 }], made: 22, status: ORDER.completed },
   { buyer: '13800000016', lines: [{ title: '陶瓷餐具套装 北欧风 16件', total: 1 }], made: 19, status: ORDER.completed },

@@ -4,7 +4,9 @@ import { ORDER } from '../kernel/states'
 import { DAY, distributionSettings, levelOf, MAX_DEPTH } from './model'
 
 // The team is everyone whose referral chain reaches the member within three steps: the people whose orders earn
-// the member commission. The fan pages list the same people.
+// the member commission. The fan pages list the same people. Reads go through the kept links (`team_links`: one
+// row per member and each of the three above, with joining time and last activity) and `team_figures`, which
+// the schema's triggers and the order events keep; TEAM_CTE and LAST_ACTIVE say what they stand for.
 
 /** A common table `team(id, depth)` of `@me`'s team; a loop in the tree cannot make it run away. */
 export const TEAM_CTE = `WITH RECURSIVE down(id, depth) AS (
@@ -13,9 +15,9 @@ export const TEAM_CTE = `WITH RECURSIVE down(id, depth) AS (
     SELECT m.id, d.depth + 1 FROM members m JOIN down d ON m.agentid = d.id WHERE d.depth < ${MAX_DEPTH} AND m.id <> @me
   ), team AS (SELECT id, MIN(depth) AS depth FROM down GROUP BY id)`
 
-/** The member's team with how far below each one stands. */
-export function teamOf(db: Database, memberId: number): { id: number, depth: number }[] {
-  return db.prepare(`${TEAM_CTE} SELECT id, depth FROM team ORDER BY depth, id`).all({ me: memberId }) as { id: number, depth: number }[]
+/** How far below the member one stands in their team, or null when not of it. */
+export function depthInTeam(db: Database, memberId: number, other: number): number | null {
+  return (db.prepare('SELECT depth FROM team_links WHERE ancestor_id = ? AND member_id = ?').get(memberId, other) as { depth: number } | undefined)?.depth ?? null
 }
 
 /**
@@ -46,13 +48,12 @@ export function timeText(t: number | null | undefined): string {
   return new Date((t + CHINA) * 1000).toISOString().slice(0, 19).replace('T', ' ')
 }
 
-export interface TeamStats { size: number, level1: number, level2: number, starred: number, direct: number }
+export interface TeamStats { size: number, level1: number, level2: number, starred: number, direct: number, salesFen: number }
 
+/** The member's kept team figures. */
 export function teamStats(db: Database, memberId: number): TeamStats {
-  const r = db.prepare(`${TEAM_CTE} SELECT COUNT(*) AS size, COALESCE(SUM(m.level = 1), 0) AS level1, COALESCE(SUM(m.level >= 2), 0) AS level2,
-      COALESCE(SUM(m.agent_star >= 1), 0) AS starred, COALESCE(SUM(t.depth = 1), 0) AS direct
-    FROM team t JOIN members m ON m.id = t.id`).get({ me: memberId }) as TeamStats
-  return r
+  const r = db.prepare(`SELECT size, level1, level2, starred, direct, sales_fen AS salesFen FROM team_figures WHERE member_id = ?`).get(memberId) as TeamStats | undefined
+  return r ?? { size: 0, level1: 0, level2: 0, starred: 0, direct: 0, salesFen: 0 }
 }
 
 interface PersonRow {
@@ -84,18 +85,23 @@ function teamRow(db: Database, p: PersonRow): TeamRow {
 
 export const PAGE_SIZE = 10
 
+const PERSON = 'SELECT id, avatar, nickname, mobile, level, agent_star, created_at FROM members WHERE id = ?'
+
+function people(db: Database, ids: { member_id: number }[]): TeamRow[] {
+  const find = db.prepare(PERSON)
+  return ids.map(r => find.get(r.member_id) as PersonRow | undefined).filter(p => !!p).map(p => teamRow(db, p))
+}
+
 /** A page of the member's team, newest first; `since` keeps those who joined from then on. */
 export function teamPage(db: Database, memberId: number, page: number, since = 0): TeamRow[] {
-  const rows = db.prepare(`${TEAM_CTE} SELECT m.id, m.avatar, m.nickname, m.mobile, m.level, m.agent_star, m.created_at
-    FROM team t JOIN members m ON m.id = t.id WHERE m.created_at >= @since
-    ORDER BY m.created_at DESC, m.id DESC LIMIT @size OFFSET @offset`).all({ me: memberId, since, size: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PersonRow[]
-  return rows.map(r => teamRow(db, r))
+  const ids = db.prepare(`SELECT member_id FROM team_links WHERE ancestor_id = @me AND joined_at >= @since
+    ORDER BY joined_at DESC, member_id DESC LIMIT @size OFFSET @offset`).all({ me: memberId, since, size: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { member_id: number }[]
+  return people(db, ids)
 }
 
 export function teamCounts(db: Database, memberId: number, now: number): { total: number, month: number } {
-  const r = db.prepare(`${TEAM_CTE} SELECT COUNT(*) AS total, COALESCE(SUM(m.created_at >= @month), 0) AS month
-    FROM team t JOIN members m ON m.id = t.id`).get({ me: memberId, month: monthStart(now) }) as { total: number, month: number }
-  return r
+  const month = db.prepare('SELECT COUNT(*) AS n FROM team_links WHERE ancestor_id = ? AND joined_at >= ?').get(memberId, monthStart(now)) as { n: number }
+  return { total: teamStats(db, memberId).size, month: month.n }
 }
 
 function activeSince(db: Database, now: number): number {
@@ -104,27 +110,22 @@ function activeSince(db: Database, now: number): number {
 
 /** A page of the member's active fans, most recently active first; `since` as in `teamPage`. */
 export function activePage(db: Database, memberId: number, now: number, page: number, since = 0): TeamRow[] {
-  const rows = db.prepare(`${TEAM_CTE}, live AS (SELECT m.id, ${LAST_ACTIVE} AS last_active FROM team t JOIN members m ON m.id = t.id)
-    SELECT m.id, m.avatar, m.nickname, m.mobile, m.level, m.agent_star, m.created_at
-    FROM live l JOIN members m ON m.id = l.id WHERE l.last_active >= @active AND m.created_at >= @since
-    ORDER BY l.last_active DESC, m.id DESC LIMIT @size OFFSET @offset`)
-    .all({ me: memberId, active: activeSince(db, now), since, size: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as PersonRow[]
-  return rows.map(r => teamRow(db, r))
+  const ids = db.prepare(`SELECT member_id FROM team_links WHERE ancestor_id = @me AND last_active >= @active AND joined_at >= @since
+    ORDER BY last_active DESC, member_id DESC LIMIT @size OFFSET @offset`)
+    .all({ me: memberId, active: activeSince(db, now), since, size: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { member_id: number }[]
+  return people(db, ids)
 }
 
 export function activeCounts(db: Database, memberId: number, now: number): { all: number, month: number, today: number } {
-  return db.prepare(`${TEAM_CTE}, live AS (SELECT m.id, m.created_at, ${LAST_ACTIVE} AS last_active FROM team t JOIN members m ON m.id = t.id)
-    SELECT COUNT(*) AS "all", COALESCE(SUM(created_at >= @month), 0) AS month, COALESCE(SUM(created_at >= @today), 0) AS today
-    FROM live WHERE last_active >= @active`)
+  return db.prepare(`SELECT COUNT(*) AS "all", COALESCE(SUM(joined_at >= @month), 0) AS month, COALESCE(SUM(joined_at >= @today), 0) AS today
+    FROM team_links WHERE ancestor_id = @me AND last_active >= @active`)
     .get({ me: memberId, active: activeSince(db, now), month: monthStart(now), today: dayStart(now) }) as { all: number, month: number, today: number }
 }
 
-/** The team's paid sales that were not refunded, fen (goods only, freight left out). */
-export function teamSalesFen(db: Database, memberId: number): number {
-  const r = db.prepare(`${TEAM_CTE} SELECT COALESCE(SUM(MAX(0, o.price_fen - o.dispatch_fen)), 0) AS n
-    FROM team t JOIN orders o ON o.member_id = t.id WHERE o.paytime IS NOT NULL AND o.status <> ${ORDER.closed}`).get({ me: memberId }) as { n: number }
-  return r.n
-}
+/** The team's paid sales that were not refunded, fen (goods only, freight left out), from raw rows: what the kept figure stands for. */
+export const TEAM_SALES = `${TEAM_CTE} SELECT COALESCE(SUM(MAX(0, o.price_fen - o.dispatch_fen) - COALESCE(r.refunded_fen, 0)), 0) AS n
+    FROM team t JOIN orders o ON o.member_id = t.id LEFT JOIN commission_orders r ON r.order_id = o.id
+    WHERE o.paytime IS NOT NULL AND o.status <> ${ORDER.closed}`
 
 const pct = (n: number, of: number) => (of > 0 ? Math.min(100, Math.floor((n * 100) / of)) : 100)
 
@@ -137,7 +138,7 @@ export function progressOf(db: Database, memberId: number, level: number, now: n
   const lv = levelOf(db, level)
   const s = teamStats(db, memberId)
   const referee = pct(s.direct, lv.next_referrals)
-  const speed = lv.next_team_sales_fen > 0 ? Math.floor((referee + pct(teamSalesFen(db, memberId), lv.next_team_sales_fen)) / 2) : referee
+  const speed = lv.next_team_sales_fen > 0 ? Math.floor((referee + pct(s.salesFen, lv.next_team_sales_fen)) / 2) : referee
   const active = s.size ? Math.round((activeCounts(db, memberId, now).all * 100) / s.size) : 0
   return { referee, active, speed }
 }

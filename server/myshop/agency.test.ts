@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { agencyMemberFields, myshop } from '.'
 import { yuan } from '../kernel/money'
+import { move, orderMoves } from '../kernel/states'
 import { testServer } from '../testing'
 
 type Server = ReturnType<typeof testServer>
@@ -21,13 +22,23 @@ function flags(s: Server, id: number) {
   return s.db.prepare('SELECT isaagent, aagentstatus FROM members WHERE id = ?').get(id)
 }
 
-/** An order of a fresh buyer delivered to the given place, paid `daysAgo` before the server's clock. */
+/** An order of a fresh buyer delivered to the given place, paid `daysAgo` before the server's clock and moved to `status`. */
 function placeOrder(s: Server, place: [string, string, string], o: { fen: number, status?: number, daysAgo?: number, merch?: number, title?: string } = { fen: 10000 }) {
   const at = s.now - (o.daysAgo ?? 1) * DAY
   const buyer = Number(s.db.prepare('INSERT INTO members (mobile, nickname, created_at) VALUES (?, ?, ?)').run(`1370000${String(Math.floor(Math.random() * 1e4)).padStart(4, '0')}`, '测试买家', at).lastInsertRowid)
   const id = Number(s.db.prepare(`INSERT INTO orders (ordersn, member_id, status, goodsprice_fen, price_fen, address_province, address_city, address_area, paytime, expires_at, created_at)
-    VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`).run(`KVT${Math.random().toString().slice(2, 14)}`, buyer, o.status ?? 3, o.fen, o.fen, ...place, at + 60, at + 1800, at).lastInsertRowid)
+    VALUES (?, ?, 0, ?, ?, ?, ?, ?, NULL, ?, ?)`).run(`KVT${Math.random().toString().slice(2, 14)}`, buyer, o.fen, o.fen, ...place, at + 1800, at).lastInsertRowid)
   s.db.prepare('INSERT INTO order_goods (order_id, goods_id, merch_id, title, price_fen, total) VALUES (?, 1, ?, ?, ?, 1)').run(id, o.merch ?? 0, o.title ?? '测试商品', o.fen)
+  const status = o.status ?? 3
+  if (status !== 0) {
+    move(s.db, orderMoves, 'pay', id, { member: buyer }, { paytime: at + 60 }, { at: at + 60 })
+    if (status === -1)
+      move(s.db, orderMoves, 'refundClose', id, 'operator', { refundtime: at + 120 }, { at: at + 120 })
+    if (status >= 2)
+      move(s.db, orderMoves, 'ship', id, 'operator', { sendtime: at + 3600 }, { at: at + 3600 })
+    if (status === 3)
+      move(s.db, orderMoves, 'finish', id, { member: buyer }, { finishtime: at + 7200 }, { at: at + 7200 })
+  }
   return s.db.prepare('SELECT ordersn FROM orders WHERE id = ?').pluck().get(id) as string
 }
 
@@ -104,8 +115,8 @@ describe('an agent\'s region', () => {
   it('narrows the orders by the day range and the keyword, and the merchants by their name', async () => {
     const s = testServer()
     s.loginAs(idOf(s, '13800000003'))
-    const sn = placeOrder(s, ['福建省', '福州市', '鼓楼区'], { fen: 12345, daysAgo: 200, title: '独一无二的测试茶' })
     s.db.prepare('UPDATE agency_applications SET decided_at = ? WHERE member_id = ?').run(s.now - 400 * DAY, idOf(s, '13800000003'))
+    const sn = placeOrder(s, ['福建省', '福州市', '鼓楼区'], { fen: 12345, daysAgo: 200, title: '独一无二的测试茶' })
     const day = new Date((s.now - 200 * DAY + 8 * 3600) * 1000).toISOString().slice(0, 10)
     const inRange = await s.get('abonus.get_order_list', { ...LIST, time: `${day}~${day}` })
     expect(inRange.result.list.map((o: any) => o.ordersn)).toEqual([sn])
@@ -223,5 +234,21 @@ describe('an agent\'s income', () => {
     operator(s, 'agency-payout', '13800000003', yuan(left))
     expect(agencyMemberFields(s.db, me).aagent_left_bonus).toBe('0.00')
     expect(() => operator(s, 'agency-payout', '13800000002', '1')).toThrow('会员 13800000002 不是区域代理')
+  })
+
+  it('falls by the share a refund of part gave back, rounded down to the fen', () => {
+    const s = testServer()
+    const me = idOf(s, '13800000003')
+    const fen = (t: string) => Math.round(Number(t) * 100)
+    const before = fen(agencyMemberFields(s.db, me).aagent_all_bonus)
+    // Placed unpaid, then moved as the checkout, the back office and the buyer do.
+    const sn = placeOrder(s, ['福建省', '福州市', '鼓楼区'], { fen: 33333, status: 0 })
+    const { id, member_id: buyer } = s.db.prepare('SELECT id, member_id FROM orders WHERE ordersn = ?').get(sn) as { id: number, member_id: number }
+    move(s.db, orderMoves, 'pay', id, { member: buyer }, { paytime: s.now }, { at: s.now })
+    move(s.db, orderMoves, 'refundSettle', id, 'operator', { refunded_fen: 10000 }, { at: s.now, refund: 990_001, outcome: 'refunded', amountFen: 10000 })
+    move(s.db, orderMoves, 'ship', id, 'operator', { sendtime: s.now }, { at: s.now })
+    move(s.db, orderMoves, 'finish', id, { member: buyer }, { finishtime: s.now }, { at: s.now })
+    // 1 % of 333.33 is 3.33; 100.00 of it refunded takes off 0.99 (0.999 rounded down).
+    expect(fen(agencyMemberFields(s.db, me).aagent_all_bonus) - before).toBe(333 - 99)
   })
 })

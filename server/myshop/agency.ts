@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
 import type { AgencyMemberFields, AgencyOrderRow, AgencyShopRow } from '../../contract/myshop'
 import { assertRegion } from '../address'
-import { monthStart, timeText } from '../distribution'
+import { monthStart, refundedPart, timeText } from '../distribution'
 import { Refusal } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
 import { ORDER } from '../kernel/states'
+import { AGENCY_BACKFILL } from './schema'
 
 // Area agency. A member of level 2 or above applies for a region; the back office approves or rejects. An
 // approved agent earns a bonus on the paid orders delivered into the region since the approval (settled
@@ -148,26 +149,74 @@ export function rejectAgency(db: Database, mobile: string | undefined, now: numb
 
 // ---------------------------------------------------------------- income
 
-// An order's bonus: the rate on what its goods were paid, freight left out, rounded down to the fen.
-const BONUS = '(MAX(0, o.price_fen - o.dispatch_fen) * CAST(? AS INTEGER)) / 10000'
+/** The bonus of the agency's completed orders, kept by the order events, and what the back office paid out. */
+export function agencyIncome(db: Database, a: Agency): { all: number, used: number } {
+  const all = (db.prepare('SELECT earned_fen FROM agency_totals WHERE agency_id = ?').get(a.id) as { earned_fen: number } | undefined)?.earned_fen ?? 0
+  const used = (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM agency_payouts WHERE member_id = ?').get(a.member_id) as { n: number }).n
+  return { all, used }
+}
 
-interface Scope { sql: string, args: (string | number)[] }
+// ---------------------------------------------------------------- the orders agencies earn on
 
-/** Paid orders delivered into the agency's region since its approval. */
-function regionOrders(a: Agency): Scope {
-  const r = inRegion(a, 'o.address_province', 'o.address_city', 'o.address_area')
-  return {
-    sql: `o.status IN (${ORDER.paid}, ${ORDER.shipped}, ${ORDER.completed}) AND o.isverify = 0 AND o.paytime >= ? AND ${r.sql}`,
-    args: [a.decided_at ?? 0, ...r.args],
+/** Fills in the orders an agency earns on from the orders themselves (an approval in the demo data). */
+export function fillAgency(db: Database, agencyId: number): void {
+  db.exec(AGENCY_BACKFILL.replaceAll('@agency', String(Math.trunc(agencyId))))
+}
+
+/** Fills every agency's orders and income in again from the orders, after rows came in bulk past the events. */
+export function rebuildAgencies(db: Database): void {
+  db.exec(`DELETE FROM agency_orders; DELETE FROM agency_totals; ${AGENCY_BACKFILL.replaceAll('@agency', 'a.id')}`)
+}
+
+interface AgencyOrder { agency_id: number, created_at: number, order_status: number, bonus_fen: number }
+
+/** One kept row changes; the agency's income follows when a completed order's bonus comes or goes. */
+function keepRow(db: Database, before: AgencyOrder & { order_id: number }, after: { order_status: number, bonus_fen: number } | null) {
+  const earned = (r: { order_status: number, bonus_fen: number } | null) => (r && r.order_status === ORDER.completed ? r.bonus_fen : 0)
+  const delta = earned(after) - earned(before)
+  if (after)
+    db.prepare('UPDATE agency_orders SET order_status = ?, bonus_fen = ? WHERE agency_id = ? AND created_at = ? AND order_id = ?').run(after.order_status, after.bonus_fen, before.agency_id, before.created_at, before.order_id)
+  else
+    db.prepare('DELETE FROM agency_orders WHERE agency_id = ? AND created_at = ? AND order_id = ?').run(before.agency_id, before.created_at, before.order_id)
+  if (delta) {
+    db.prepare('INSERT OR IGNORE INTO agency_totals (agency_id) VALUES (?)').run(before.agency_id)
+    db.prepare('UPDATE agency_totals SET earned_fen = earned_fen + ? WHERE agency_id = ?').run(delta, before.agency_id)
   }
 }
 
-export function agencyIncome(db: Database, a: Agency): { all: number, used: number } {
-  const s = regionOrders(a)
-  const all = (db.prepare(`SELECT COALESCE(SUM(${BONUS}), 0) AS n FROM orders o
-    WHERE ${s.sql} AND o.status = ${ORDER.completed} AND o.refundstate = 0`).get(a.rate_bp, ...s.args) as { n: number }).n
-  const used = (db.prepare('SELECT COALESCE(SUM(amount_fen), 0) AS n FROM agency_payouts WHERE member_id = ?').get(a.member_id) as { n: number }).n
-  return { all, used }
+/** An order's bonus at an agency's rate: on the goods less freight, less the share a refund of part gave back. */
+function bonusOf(o: { price_fen: number, dispatch_fen: number }, rateBp: number, refunded: number): number {
+  const base = Math.max(0, o.price_fen - o.dispatch_fen)
+  const full = Math.floor((base * rateBp) / 10000)
+  return full - Math.floor((full * refunded) / Math.max(1, base))
+}
+
+/**
+ * Brings the agencies' rows of one order up to it, for every order event: a paid order delivered into a region
+ * joins its agencies (at most one of each size), its state follows, and a close takes it out.
+ */
+export function syncAgencyOrder(db: Database, orderId: number): void {
+  const o = db.prepare('SELECT id, status, isverify, paytime, created_at, price_fen, dispatch_fen, address_province, address_city, address_area FROM orders WHERE id = ?')
+    .get(orderId) as { id: number, status: number, isverify: number, paytime: number | null, created_at: number, price_fen: number, dispatch_fen: number, address_province: string, address_city: string, address_area: string } | undefined
+  if (!o)
+    return
+  const rows = db.prepare('SELECT * FROM agency_orders WHERE order_id = ?').all(o.id) as (AgencyOrder & { order_id: number })[]
+  const open = o.status === ORDER.paid || o.status === ORDER.shipped || o.status === ORDER.completed
+  const refunded = refundedPart(db, o.id)
+  for (const r of rows) {
+    const rate = (db.prepare('SELECT rate_bp FROM agency_applications WHERE id = ?').get(r.agency_id) as { rate_bp: number } | undefined)?.rate_bp ?? 0
+    keepRow(db, r, open ? { order_status: o.status, bonus_fen: bonusOf(o, rate, refunded) } : null)
+  }
+  if (rows.length || !open || o.isverify || o.paytime === null)
+    return
+  const agencies = db.prepare(`SELECT id, rate_bp FROM agency_applications WHERE status = 1 AND province = ?
+    AND (aagenttype < 2 OR city = ?) AND (aagenttype < 3 OR area = ?) AND COALESCE(decided_at, 0) <= ?`)
+    .all(o.address_province, o.address_city, o.address_area, o.paytime) as { id: number, rate_bp: number }[]
+  for (const a of agencies) {
+    const row = { agency_id: a.id, order_id: o.id, created_at: o.created_at, order_status: ORDER.unpaid, bonus_fen: 0 }
+    db.prepare('INSERT INTO agency_orders (agency_id, order_id, created_at, order_status, bonus_fen) VALUES (?, ?, ?, ?, ?)').run(a.id, o.id, o.created_at, ORDER.unpaid, 0)
+    keepRow(db, row, { order_status: o.status, bonus_fen: bonusOf(o, a.rate_bp, refunded) })
+  }
 }
 
 /** The back office pays out agency income; never more than is left. */
@@ -214,23 +263,23 @@ function like(keyword: string): string {
 
 export function agencyOrders(db: Database, memberId: number, q: ListQuery): AgencyOrderRow[] {
   const a = requireAgency(db, memberId)
-  const s = regionOrders(a)
-  const where = [s.sql]
-  const args: (string | number)[] = [...s.args]
+  const where = ['k.agency_id = ?']
+  const args: (string | number)[] = [a.id]
   if (q.time) {
-    where.push('o.created_at >= ? AND o.created_at < ?')
+    where.push('k.created_at >= ? AND k.created_at < ?')
     args.push(...daySpan(q.time))
   }
   if (q.keyword) {
     where.push(`(o.ordersn LIKE ? ESCAPE '\\' OR m.nickname LIKE ? ESCAPE '\\'
-      OR EXISTS (SELECT 1 FROM order_goods k WHERE k.order_id = o.id AND k.title LIKE ? ESCAPE '\\'))`)
+      OR EXISTS (SELECT 1 FROM order_goods g WHERE g.order_id = o.id AND g.title LIKE ? ESCAPE '\\'))`)
     const k = like(q.keyword)
     args.push(k, k, k)
   }
-  const rows = db.prepare(`SELECT o.id, o.ordersn, o.price_fen, o.created_at, ${BONUS} AS bonus, COALESCE(m.nickname, '') AS nickname
-    FROM orders o LEFT JOIN members m ON m.id = o.member_id
-    WHERE ${where.join(' AND ')} ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`)
-    .all(a.rate_bp, ...args, AGENCY_PAGE_SIZE, (q.page - 1) * AGENCY_PAGE_SIZE) as any[]
+  // The agency's own rows, newest first as their key runs; the orders and buyers by their ids.
+  const rows = db.prepare(`SELECT o.id, o.ordersn, o.price_fen, o.created_at, k.bonus_fen AS bonus, COALESCE(m.nickname, '') AS nickname
+    FROM agency_orders k JOIN orders o ON o.id = k.order_id LEFT JOIN members m ON m.id = o.member_id
+    WHERE ${where.join(' AND ')} ORDER BY k.created_at DESC, k.order_id DESC LIMIT ? OFFSET ?`)
+    .all(...args, AGENCY_PAGE_SIZE, (q.page - 1) * AGENCY_PAGE_SIZE) as any[]
   const lines = db.prepare('SELECT goods_id, merch_id, title, thumb, total FROM order_goods WHERE order_id = ? ORDER BY id')
   return rows.map((r) => {
     type Group = AgencyOrderRow['goods'][number]

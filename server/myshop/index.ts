@@ -5,12 +5,12 @@ import { myshopRoutes } from '../../contract/myshop'
 import { ok } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
 import { implement } from '../kernel/route'
-import { agencyMemberFields, agencyMerchants, agencyOrders, applyForAgency, approveAgency, isAgent, payAgency, regionNames, rejectAgency } from './agency'
+import { agencyMemberFields, agencyMerchants, agencyOrders, applyForAgency, approveAgency, isAgent, payAgency, rebuildAgencies, regionNames, rejectAgency, syncAgencyOrder } from './agency'
 import { migrations } from './schema'
 import { seedMyshop } from './seed'
 import { goodsCount, savedSelection, saveSelection, saveSettings, shopGoods, shopRecord } from './shop'
 
-export { agencyMemberFields, isAgent } from './agency'
+export { agencyMemberFields, isAgent, rebuildAgencies } from './agency'
 export { shopGoodsFilter } from './shop'
 
 type Ctx<K extends keyof typeof myshopRoutes> = RouteCtx<FieldsOf<(typeof myshopRoutes)[K]>>
@@ -41,6 +41,13 @@ const operator: Record<string, OperatorCommand> = {
       log(`area agency application of ${mobile} rejected`)
     },
   },
+  'agency-rebuild': {
+    usage: '   fill every agency\'s orders and income in again from the orders, after a bulk load',
+    run({ db, log }) {
+      rebuildAgencies(db)
+      log('area agencies: orders and income rebuilt')
+    },
+  },
   'agency-payout': {
     usage: '<member mobile> <amount in yuan>   pay out an agent\'s income, at most what is left',
     run({ db, now, log }, [mobile, amount]) {
@@ -58,6 +65,14 @@ export const myshop: Domain = {
   seed: db => seedMyshop(db),
   roles: { agent: isAgent },
   operator,
+  // The agencies' orders and income follow each order move, after the commission has taken a refund of part.
+  on: {
+    paid: (db, e) => syncAgencyOrder(db, e.order),
+    shipped: (db, e) => syncAgencyOrder(db, e.order),
+    received: (db, e) => syncAgencyOrder(db, e.order),
+    closed: (db, e) => syncAgencyOrder(db, e.order),
+    refundSettled: (db, e) => syncAgencyOrder(db, e.order),
+  },
   routes: implement(myshopRoutes, {
     'commission.myshop.get_myshop': function (c) {
       const me = c.requireLogin()

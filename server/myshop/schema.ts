@@ -1,4 +1,21 @@
 // Schema steps of the member shops and area agency; a step that shipped is never edited: add one.
+
+/**
+ * An agency's orders and income filled in from the orders (`@agency` names the agencies taken): part of the step
+ * that made the tables (so never edited), and what an approval in the demo data runs for its agency.
+ */
+export const AGENCY_BACKFILL = `INSERT INTO agency_orders (agency_id, order_id, created_at, order_status, bonus_fen)
+    SELECT a.id, o.id, o.created_at, o.status,
+      (MAX(0, o.price_fen - o.dispatch_fen) * a.rate_bp) / 10000
+        - ((MAX(0, o.price_fen - o.dispatch_fen) * a.rate_bp) / 10000 * COALESCE(r.refunded_fen, 0)) / MAX(1, MAX(0, o.price_fen - o.dispatch_fen))
+    FROM agency_applications a JOIN orders o ON o.address_province = a.province
+      AND (a.aagenttype < 2 OR o.address_city = a.city) AND (a.aagenttype < 3 OR o.address_area = a.area)
+    LEFT JOIN commission_orders r ON r.order_id = o.id
+    WHERE a.status = 1 AND a.id IN (@agency) AND o.status IN (1, 2, 3) AND o.isverify = 0 AND o.paytime >= COALESCE(a.decided_at, 0);
+  INSERT OR REPLACE INTO agency_totals (agency_id, earned_fen)
+    SELECT a.id, COALESCE((SELECT SUM(bonus_fen) FROM agency_orders k WHERE k.agency_id = a.id AND k.order_status = 3), 0)
+    FROM agency_applications a WHERE a.status = 1 AND a.id IN (@agency);`
+
 export const migrations = [
   `-- A member's shop: what the shop settings saved, and how the goods selection chose its goods.
   CREATE TABLE myshops (
@@ -57,4 +74,17 @@ export const migrations = [
     referrer_id INTEGER,
     joined_at INTEGER NOT NULL
   );`,
+  `-- The orders each approved agency earns on (paid, delivered into its region since the approval, not picked
+  -- up), kept by the order events, and what its completed ones earned: the agent's list and income read these.
+  CREATE TABLE agency_orders (
+    agency_id INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    created_at INTEGER NOT NULL,
+    order_status INTEGER NOT NULL,
+    bonus_fen INTEGER NOT NULL,
+    PRIMARY KEY (agency_id, created_at, order_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX agency_orders_order ON agency_orders(order_id);
+  CREATE TABLE agency_totals (agency_id INTEGER PRIMARY KEY, earned_fen INTEGER NOT NULL DEFAULT 0);
+  ${AGENCY_BACKFILL.replaceAll('@agency', 'a.id')}`,
 ]

@@ -3,7 +3,7 @@ import { randomInt } from 'node:crypto'
 import { areaList } from '@vant/area-data'
 import { picture } from '../kernel/images'
 import { ORDER } from '../kernel/states'
-import { AGENCY_RATE_BP, agencyIncome } from './agency'
+import { AGENCY_RATE_BP, agencyIncome, fillAgency } from './agency'
 
 const HOUR = 3600
 const DAY = 86400
@@ -168,6 +168,8 @@ function seedAgencies(db: Database, now: number) {
     const id = Number(db.prepare(`INSERT INTO agency_applications (member_id, realname, mobile, weixin, aagenttype, province, city, area, status, rate_bp, created_at, decided_at)
       VALUES (?, '王思远', '13800000003', 'wsy_fz', 2, '福建省', '福州市', '鼓楼区', 1, ?, ?, ?)`).run(agent, AGENCY_RATE_BP[2], approvedAt - 3 * DAY, approvedAt).lastInsertRowid)
     db.prepare('UPDATE members SET isaagent = 1, aagentstatus = 1 WHERE id = ?').run(agent)
+    // Approved before the demo orders came in, which came without events: its rows are filled in from them.
+    fillAgency(db, id)
     const a = db.prepare('SELECT * FROM agency_applications WHERE id = ?').get(id) as any
     const { all } = agencyIncome(db, a)
     const paid = Math.floor(all / 2 / 100) * 100
