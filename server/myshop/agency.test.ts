@@ -252,3 +252,31 @@ describe('an agent\'s income', () => {
     expect(fen(agencyMemberFields(s.db, me).aagent_all_bonus) - before).toBe(333 - 99)
   })
 })
+
+describe('each merchant\'s month, as the agency\'s merchant list reads it', () => {
+  /** The month's paid orders and goods amount of every merchant, from the order lines and from the kept table. */
+  function both(s: Server) {
+    const months = s.db.prepare('SELECT DISTINCT month FROM merchant_orders').pluck().all() as number[]
+    const raw = s.db.prepare(`SELECT g.merch_id AS merch, COUNT(DISTINCT o.id) AS count, SUM(g.price_fen) AS fen FROM order_goods g JOIN orders o ON o.id = g.order_id
+      WHERE o.status IN (1, 2, 3) AND o.paytime >= ? AND o.paytime < ? GROUP BY g.merch_id ORDER BY g.merch_id`)
+    const kept = s.db.prepare('SELECT merch_id AS merch, COUNT(*) AS count, SUM(fen) AS fen FROM merchant_orders WHERE month = ? GROUP BY merch_id ORDER BY merch_id')
+    return months.sort().map((m, i) => ({ raw: raw.all(m, months[i + 1] ?? m + 40 * DAY), kept: kept.all(m) }))
+  }
+
+  it('keeps it from the order lines through the demo data, a payment and a refund that closes the order', () => {
+    const s = testServer()
+    const check = () => {
+      for (const { raw, kept } of both(s))
+        expect(kept).toEqual(raw)
+    }
+    check()
+    const o = s.db.prepare('SELECT o.id, o.member_id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.status = 0 LIMIT 1').get() as { id: number, member_id: number }
+    const before = (s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders WHERE order_id = ?').get(o.id) as { n: number }).n
+    s.db.transaction(() => move(s.db, orderMoves, 'pay', o.id, { member: o.member_id }, { paytype: 1, paytime: s.now }, { at: s.now }))()
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders WHERE order_id = ?').get(o.id) as { n: number }).n).toBeGreaterThan(before)
+    check()
+    s.db.transaction(() => move(s.db, orderMoves, 'refundClose', o.id, 'operator', { refundtime: s.now }, { at: s.now }))()
+    expect((s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders WHERE order_id = ?').get(o.id) as { n: number }).n).toBe(0)
+    check()
+  })
+})

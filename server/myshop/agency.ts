@@ -318,12 +318,10 @@ function masked(mobile: string): string {
   return mobile.length === 11 ? `${mobile.slice(0, 3)}****${mobile.slice(7)}` : ''
 }
 
-/** Paid orders with goods of the merchant within [from, to): how many, and what those goods came to. */
-function merchantMonth(db: Database, merchId: number, from: number, to: number): { count: number, fen: number } {
-  return db.prepare(`SELECT COUNT(DISTINCT o.id) AS count, COALESCE(SUM(g.price_fen), 0) AS fen
-    FROM order_goods g JOIN orders o ON o.id = g.order_id
-    WHERE g.merch_id = ? AND o.status IN (${ORDER.paid}, ${ORDER.shipped}, ${ORDER.completed}) AND o.paytime >= ? AND o.paytime < ?`)
-    .get(merchId, from, to) as { count: number, fen: number }
+/** Paid orders with goods of the merchant in the month that starts at `month`: how many, and what those goods came to. */
+function merchantMonth(db: Database, merchId: number, month: number): { count: number, fen: number } {
+  return db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(fen), 0) AS fen FROM merchant_orders WHERE merch_id = ? AND month = ?')
+    .get(merchId, month) as { count: number, fen: number }
 }
 
 export function agencyMerchants(db: Database, memberId: number, q: ListQuery, now: number): AgencyShopRow[] {
@@ -344,8 +342,8 @@ export function agencyMerchants(db: Database, memberId: number, q: ListQuery, no
   const thisMonth = monthStart(now)
   const lastMonth = monthStart(thisMonth - 1)
   return rows.map((p) => {
-    const cur = merchantMonth(db, p.id, thisMonth, now + 1)
-    const last = merchantMonth(db, p.id, lastMonth, thisMonth)
+    const cur = merchantMonth(db, p.id, thisMonth)
+    const last = merchantMonth(db, p.id, lastMonth)
     return {
       id: p.id,
       logo: p.logo,

@@ -16,6 +16,11 @@ export const AGENCY_BACKFILL = `INSERT INTO agency_orders (agency_id, order_id, 
     SELECT a.id, COALESCE((SELECT SUM(bonus_fen) FROM agency_orders k WHERE k.agency_id = a.id AND k.order_status = 3), 0)
     FROM agency_applications a WHERE a.status = 1 AND a.id IN (@agency);`
 
+/** The start of the China-time month a time in seconds falls in, as an SQL expression. */
+function MONTH_OF(t: string): string {
+  return `(CAST(strftime('%s', datetime(${t} + 28800, 'unixepoch', 'start of month')) AS INTEGER) - 28800)`
+}
+
 export const migrations = [
   `-- A member's shop: what the shop settings saved, and how the goods selection chose its goods.
   CREATE TABLE myshops (
@@ -87,4 +92,33 @@ export const migrations = [
   CREATE INDEX agency_orders_order ON agency_orders(order_id);
   CREATE TABLE agency_totals (agency_id INTEGER PRIMARY KEY, earned_fen INTEGER NOT NULL DEFAULT 0);
   ${AGENCY_BACKFILL.replaceAll('@agency', 'a.id')}`,
+  `-- Each paid order's goods amount per merchant, by the month (China time) it was paid in: the agency's merchant
+  -- list reads a merchant's month here instead of every line the merchant ever sold. Triggers keep it, so that
+  -- orders written by any domain (demo data included) count from the moment they are paid.
+  CREATE TABLE merchant_orders (
+    merch_id INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    order_id INTEGER NOT NULL,
+    fen INTEGER NOT NULL,
+    PRIMARY KEY (merch_id, month, order_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX merchant_orders_order ON merchant_orders(order_id);
+  INSERT INTO merchant_orders (merch_id, month, order_id, fen)
+    SELECT g.merch_id, ${MONTH_OF('o.paytime')}, o.id, SUM(g.price_fen)
+    FROM order_goods g JOIN orders o ON o.id = g.order_id WHERE o.status IN (1, 2, 3) AND o.paytime IS NOT NULL GROUP BY g.merch_id, o.id;
+  CREATE TRIGGER merchant_orders_line AFTER INSERT ON order_goods
+    WHEN (SELECT status IN (1, 2, 3) AND paytime IS NOT NULL FROM orders WHERE id = NEW.order_id) BEGIN
+    INSERT INTO merchant_orders (merch_id, month, order_id, fen)
+      VALUES (NEW.merch_id, (SELECT ${MONTH_OF('paytime')} FROM orders WHERE id = NEW.order_id), NEW.order_id, NEW.price_fen)
+      ON CONFLICT (merch_id, month, order_id) DO UPDATE SET fen = fen + excluded.fen;
+  END;
+  CREATE TRIGGER merchant_orders_paid AFTER UPDATE OF status ON orders
+    WHEN NEW.status IN (1, 2, 3) AND OLD.status NOT IN (1, 2, 3) AND NEW.paytime IS NOT NULL BEGIN
+    INSERT OR IGNORE INTO merchant_orders (merch_id, month, order_id, fen)
+      SELECT merch_id, ${MONTH_OF('NEW.paytime')}, NEW.id, SUM(price_fen) FROM order_goods WHERE order_id = NEW.id GROUP BY merch_id;
+  END;
+  CREATE TRIGGER merchant_orders_closed AFTER UPDATE OF status ON orders
+    WHEN NEW.status NOT IN (1, 2, 3) AND OLD.status IN (1, 2, 3) BEGIN
+    DELETE FROM merchant_orders WHERE order_id = NEW.id;
+  END;`,
 ]

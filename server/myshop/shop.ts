@@ -62,8 +62,9 @@ function shownGoods(db: Database, memberId: number, merchId = 0): { where: strin
   return { where: where.join(' AND '), args, order }
 }
 
-function chosenJoin(db: Database, memberId: number) {
-  return shopRow(db, memberId)?.selectgoods ? 'JOIN myshop_goods sg ON sg.goods_id = g.id' : ''
+/** The goods a shop draws from: its chosen ones, read from the member's own choice first, or every goods. */
+function shownFrom(db: Database, memberId: number) {
+  return shopRow(db, memberId)?.selectgoods ? 'myshop_goods sg CROSS JOIN goods g ON g.id = sg.goods_id' : 'goods g'
 }
 
 function shopGoodsRow(r: { id: number, thumb: string, title: string, min_fen: number }): ShopGoods {
@@ -74,7 +75,7 @@ export function goodsCount(db: Database, memberId: number): number {
   if (!hasShop(db, memberId))
     return 0
   const f = shownGoods(db, memberId)
-  return (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${chosenJoin(db, memberId)} WHERE ${f.where}`).get(...f.args) as { n: number }).n
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${shownFrom(db, memberId)} WHERE ${f.where}`).get(...f.args) as { n: number }).n
 }
 
 /** One page of the goods the member's shop shows. */
@@ -82,9 +83,9 @@ export function shopGoods(db: Database, memberId: number, page: number, merchId 
   if (!hasShop(db, memberId))
     return { list: [] as ShopGoods[], total: 0, page, pagesize: SHOP_PAGE_SIZE }
   const f = shownGoods(db, memberId, merchId)
-  const join = chosenJoin(db, memberId)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g ${join} WHERE ${f.where}`).get(...f.args) as { n: number }).n
-  const rows = db.prepare(`SELECT g.id, g.thumb, g.title, ${MIN_PRICE} AS min_fen FROM goods g ${join} WHERE ${f.where}
+  const from = shownFrom(db, memberId)
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${f.where}`).get(...f.args) as { n: number }).n
+  const rows = db.prepare(`SELECT g.id, g.thumb, g.title, ${MIN_PRICE} AS min_fen FROM ${from} WHERE ${f.where}
     ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...f.args, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as any[]
   return { list: rows.map(shopGoodsRow), total, page, pagesize: SHOP_PAGE_SIZE }
 }
