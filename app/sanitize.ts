@@ -112,7 +112,10 @@ const STYLE_RULES: Record<string, Rule> = {
   'text-decoration-style': oneOf('solid', 'double', 'dotted', 'dashed', 'wavy'),
   'text-decoration-color': colour,
   'vertical-align': oneOf('baseline', 'top', 'middle', 'bottom', 'text-top', 'text-bottom', 'sub', 'super'),
-  'display': oneOf('block', 'inline', 'inline-block', 'none', 'table', 'table-row', 'table-cell', 'table-row-group', 'table-header-group', 'table-footer-group', 'table-caption'),
+  // A table's own layout only on the table's own parts: a text block laid out as a table takes the width of a
+  // table inside it, past the width a picture or table is held to.
+  'display': (v, tag) => oneOf('block', 'inline', 'inline-block', 'none')(v)
+    || ((TABLE_PARTS.has(tag) || tag === 'caption') && oneOf('table', 'table-row', 'table-cell', 'table-row-group', 'table-header-group', 'table-footer-group', 'table-caption')(v)),
   'list-style-type': v => /^[a-z-]+$/.test(v),
   'margin-top': END_MARGIN,
   'margin-bottom': END_MARGIN,
