@@ -48,14 +48,14 @@ const TAB_PAGES = ['pages/sort/sort.vue', 'pages/find/find.vue', 'pages/shop_car
 
 /**
  * The modules the first visit needs beyond the entry: the home page with its widgets and components, the feedback
- * widgets its first calls show, and what two or more of the other tab pages share (a tab's first visit then asks
- * for its own few files only, one round trip on six connections). One group makes them one JS file, preloaded from
- * the HTML.
+ * widgets its first calls show (the goods list's loading text), and the little that two or more of the other tab
+ * pages share (a tab's first visit then asks for its own files only, not for a second round of shared ones), and
+ * the member tab. One group makes them one JS file, preloaded from the HTML. The other tabs' own code is not in it:
+ * every byte here is fetched by every first visit, before the first banner is drawn.
  */
 function firstVisitGroup() {
   const entry = here('app/main.ts')
-  // The member tab comes with the home page: its first visit then waits on no file (it is small, and the
-  // first tab a member opens after home).
+  // The member tab comes too: its first visit would otherwise wait for its own chunk over the slow network.
   const starts = [here('pages/index/index.vue'), here('app/vant-feedback.ts'), here('pages/my_center/my_center.vue')]
   let group: Set<string> | null = null
   return (id: string, ctx: { getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => {
@@ -83,19 +83,20 @@ function firstVisitGroup() {
       // A tab page's own modules (its view, behaviour and styles) stay in its chunk.
       const shared = [...uses].filter(([m, n]) => n > 1 && !TAB_PAGES.some(t => m.startsWith(here(t)))).map(([m]) => m)
       group = new Set([...reach(starts), ...shared].filter(m => !initial.has(m)))
-      if (process.env.KV_GROUP_DEBUG)
-        console.info([...group].filter(m => !reach(starts).has(m)))
     }
     return group.has(id) ? 'home' : null
   }
 }
 
 /**
- * The first visit's files: one stylesheet (the entry's and the first-visit group's, in that order, so the cascade
- * is as before) linked from the HTML, and the group's JS preloaded beside the entry instead of after it has run.
+ * The first visit's files: its stylesheet (the entry's and the first-visit group's, in that order, so the cascade
+ * is as before) written into the HTML, so that the first paint waits on no file, and the group's JS preloaded
+ * beside the entry instead of after it has run. Every page starts from that HTML, so no chunk asks for those
+ * styles again.
  */
 function firstVisitFiles(): Plugin {
   const isChunk = (c: OutputChunk | OutputAsset): c is OutputChunk => c.type === 'chunk'
+  let firstCss = ''
   return {
     name: 'kv-first-visit-files',
     apply: 'build',
@@ -109,27 +110,24 @@ function firstVisitFiles(): Plugin {
         if (!entry?.viteMetadata || !home?.viteMetadata)
           return
         const files = [...entry.viteMetadata.importedCss, ...home.viteMetadata.importedCss]
-        const source = files.map((f) => {
+        firstCss = files.map((f) => {
           const css = (bundle[f] as OutputAsset).source
           return typeof css === 'string' ? css : new TextDecoder().decode(css)
         }).join('\n')
         for (const f of files)
           delete bundle[f]
-        const merged = this.getFileName(this.emitFile({ type: 'asset', name: 'app.css', source }))
-        for (const c of chunks) {
-          const css = c.viteMetadata?.importedCss
-          if (css && files.some(f => css.has(f))) {
-            files.forEach(f => css.delete(f))
-            css.add(merged)
-          }
-        }
+        for (const c of chunks)
+          files.forEach(f => c.viteMetadata?.importedCss.delete(f))
       },
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         const home = Object.values(ctx.bundle ?? {}).find(c => c.type === 'chunk' && c.name === 'home')
-        return home ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` }, injectTo: 'head' }] : []
+        return [
+          ...(firstCss ? [{ tag: 'style', children: firstCss, injectTo: 'head' as const }] : []),
+          ...(home ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` }, injectTo: 'head' as const }] : []),
+        ]
       },
     },
   }
@@ -186,6 +184,8 @@ export default defineConfig({
   resolve: { alias: { '@': here('.') } },
   define: {
     'import.meta.env.VITE_SERVER_URL': JSON.stringify(process.env.SERVER_URL ?? ''),
+    // Every component is written with <script setup> (Vant's with setup()): the options API's code stays out.
+    '__VUE_OPTIONS_API__': 'false',
   },
   // Pictures are served from static/ by the stand-in (and proxied to it in development).
   publicDir: false,
@@ -193,16 +193,22 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2020',
     assetsInlineLimit: 2048,
+    // Browsers without module preloading load a page's chunks as they are imported; the polyfill would cost every
+    // first visit its bytes.
+    modulePreload: { polyfill: false },
     rolldownOptions: {
       output: {
         entryFileNames: 'assets/app-[hash].js',
         codeSplitting: {
           groups: [{ name: firstVisitGroup(), debugName: 'first visit', includeDependenciesRecursively: false }],
         },
-        // Page chunks are named after their page path, so sizes can be told apart.
+        // Page chunks are named after their page path and a library's after its package, so sizes can be told apart.
         chunkFileNames: (chunk) => {
           const page = chunk.facadeModuleId?.match(/\/(pages\/.+)\.vue$/)?.[1]
-          return page ? `assets/${page.replace(/\//g, '~')}-[hash].js` : 'assets/[name]-[hash].js'
+          if (page)
+            return `assets/${page.replace(/\//g, '~')}-[hash].js`
+          const pkg = chunk.moduleIds.find(id => id.includes('/dist/'))?.match(/\/node_modules\/(?:@[\w.-]+\/)?([\w.-]+)\//)?.[1]
+          return pkg && chunk.name === 'dist' ? `assets/${pkg}-[hash].js` : 'assets/[name]-[hash].js'
         },
       },
     },

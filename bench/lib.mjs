@@ -21,6 +21,15 @@ export function build() {
     throw new Error('build failed')
 }
 
+/** Where the comparison page (`bench/bare/`, a plain Vue 3 + Vant 4 home page) is built, served at `/bare.html`. */
+export const bareDir = path.resolve(`/tmp/kv-bench-bare-${benchPort}`)
+
+export function buildBare() {
+  const r = spawnSync('npx', ['vite', 'build', '-c', 'bench/bare/vite.config.mjs', '--logLevel', 'warn', '--outDir', bareDir, '--emptyOutDir'], { cwd: root, stdio: 'inherit' })
+  if (r.status !== 0)
+    throw new Error('the comparison page\'s build failed')
+}
+
 /** A stand-in on a fresh database serving the build in `app`. */
 export async function startServer(port = benchPort, app = appDir) {
   const dir = `/tmp/kv-bench-${port}`

@@ -1,18 +1,19 @@
 // The app in Chromium under 4× CPU and slow 4G (150 ms round trips, 1.6 Mbit/s down, 750 kbit/s up: Lighthouse's
-// mobile profile, applied for real), median of BENCH_RUNS (5):
-// - a cold home load: its requests, when the 限时购 section has 3 rows painted (the side-by-side's event), when
-//   the category goods rows are in, and the browser's largest paint;
+// mobile profile, applied for real), median of BENCH_RUNS (5), each run of the app beside one of the comparison
+// page (`bench/bare/`, a plain Vue 3 + Vant 4 home page on the same stand-in data), interleaved:
+// - a cold home load: its requests, when the 限时购 section has 3 rows in the viewport and painted (the
+//   side-by-side's event), when the category goods rows are in, and the browser's largest paint;
 // - a goods page opened from the home page, in a fresh browser (its chunk cold) and then again in that session;
-// - each tab's first visit, and the pages without a peer, first opened in a member's session.
-// BENCH_AGAINST=<build folder> measures that build too, each run of it beside a run of this one (interleaved).
-import { benchPort, build, launch, loginAs, machineState, median, row, startServer } from './lib.mjs'
+// - each tab's first visit, and the pages without a peer, first opened in a member's session (the app only).
+// BENCH_AGAINST=<build folder> measures that build too, each run of it beside a run of this one.
+import { bareDir, benchPort, build, buildBare, launch, loginAs, machineState, median, row, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
 const VIEW = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
 
-/** The side-by-side's reference figures (ms), measured with the bare Vue 3 + Vant 4 page and the peer mall. */
-const REF = { bareGoodsList: [1838, 2008], peerGoodsOpen: [270, 355] }
+/** The peer mall's goods page, opened from its home page on this profile in the side-by-side (ms). */
+const PEER_GOODS_OPEN = [270, 355]
 
 async function throttle(context, page) {
   const cdp = await context.newCDPSession(page)
@@ -23,28 +24,41 @@ async function throttle(context, page) {
   return cdp
 }
 
-// Runs in the page before its own scripts. The 限时购 mark is the first frame after one in which the section has
-// three rows laid out with their pictures decoded (the side-by-side's "3 rows painted"); the category mark the
-// first frame with category goods rows in the DOM (this bench's earlier event).
-function watchHome() {
+// Runs in the page before its own scripts. The 限时购 mark is the first frame after one in which the section's
+// first three rows are inside the viewport, laid out, with their pictures loaded (the side-by-side's "3 rows in
+// the viewport and painted"): the section lies below the fold, so from the moment it exists it is kept scrolled
+// to the top of the screen, as a shopper flicking down to it would. The category mark is the first frame with
+// category goods rows in the DOM (this bench's earlier event). The request count, the category mark and the
+// browser's largest paint come from a load left unscrolled (`scroll` false), as it comes up.
+function watchHome(scroll) {
   const marks = { time: 0, cate: 0, lcp: 0 }
   window.__bench = marks
+  const inView = (el) => {
+    const r = el.getBoundingClientRect()
+    return r.height > 0 && r.top >= 0 && r.bottom <= window.innerHeight
+  }
   const timeRowsDrawn = () => {
     const rows = [...document.querySelectorAll('[data-section="限时购"] .home__time-row')].slice(0, 3)
     return rows.length === 3 && rows.every((r) => {
       const pic = r.querySelector('img')
-      return r.getBoundingClientRect().height > 0 && pic?.complete && pic.naturalWidth > 0
+      return inView(r) && pic?.complete && pic.naturalWidth > 0
     })
   }
+  let drawn = false
   const tick = () => {
     const now = performance.now()
     const home = !document.getElementById('splash')
     if (home && !marks.cate && document.querySelector('[data-section="分类商品栏"] :is(.home__small, .home__big)'))
       marks.cate = now
-    if (home && !marks.time && timeRowsDrawn())
-      // Drawn in this frame: it is on screen at the next.
-      requestAnimationFrame(() => marks.time = performance.now())
-    if (!marks.time || !marks.cate)
+    if (home && !drawn && scroll) {
+      document.querySelector('[data-section="限时购"]')?.scrollIntoView({ block: 'start' })
+      if (timeRowsDrawn()) {
+        drawn = true
+        // Drawn in this frame: it is on screen at the next.
+        requestAnimationFrame(() => marks.time = performance.now())
+      }
+    }
+    if ((scroll && !drawn) || !marks.cate)
       requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -54,19 +68,24 @@ function watchHome() {
   }).observe({ type: 'largest-contentful-paint', buffered: true })
 }
 
-async function coldHome(browser, url) {
+async function coldHome(browser, url, home = '/', scroll = false) {
   const context = await browser.newContext(VIEW)
   try {
     const page = await context.newPage()
     await throttle(context, page)
-    await page.addInitScript(watchHome)
+    await page.addInitScript(watchHome, scroll)
     let requests = 0
-    page.on('request', () => requests++)
-    await page.goto(`${url}/`)
-    await page.waitForFunction(() => window.__bench?.time > 0 && window.__bench?.cate > 0, null, { timeout: 30000 })
+    let userinfo = 0
+    page.on('request', (req) => {
+      requests++
+      if (req.url().includes('r=account.get_userinfo'))
+        userinfo++
+    })
+    await page.goto(`${url}${home}`)
+    await page.waitForFunction(scroll => (!scroll || window.__bench?.time > 0) && window.__bench?.cate > 0, scroll, { timeout: 30000 })
     await page.waitForLoadState('networkidle')
     const marks = await page.evaluate(() => window.__bench)
-    return { requests, ...marks }
+    return { requests, userinfo, ...marks }
   }
   finally {
     await context.close()
@@ -95,10 +114,10 @@ function timeUntil(page, act, drawn) {
 }
 
 /** A member's (or a visitor's) session on the home page, settled, then throttled. */
-async function session(browser, url, member) {
+async function session(browser, url, member, home = '/') {
   const context = await browser.newContext(VIEW)
   const page = await context.newPage()
-  await page.goto(`${url}/`)
+  await page.goto(`${url}${home}`)
   if (member) {
     await loginAs(page)
     await page.reload()
@@ -116,12 +135,12 @@ async function session(browser, url, member) {
 const GOODS_DRAWN = 'return top.dataset.page === "pages/good/good" && !!top.querySelector(".info__title")?.textContent.trim()'
 
 /** A tap on a home goods row until its page shows the goods, with its chunk cold; then a second goods the same way. */
-async function goodsOpen(browser, url) {
-  const { context, page } = await session(browser, url, false)
+async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.ops.back(1)') {
+  const { context, page } = await session(browser, url, false, home)
   try {
     const tap = i => `document.querySelectorAll('.page-host:not(.page-host--hidden) [data-section="分类商品栏"] :is(.home__small, .home__big)')[${i}].click()`
     const first = await timeUntil(page, tap(0), GOODS_DRAWN)
-    await page.evaluate(() => window.__app.runtime.ops.back(1))
+    await page.evaluate(back)
     await page.waitForLoadState('networkidle')
     const second = await timeUntil(page, tap(1), GOODS_DRAWN)
     return { first, second }
@@ -176,8 +195,34 @@ async function memberPage(browser, url, [, path, drawn, prepare]) {
   }
 }
 
+/** How often a member's launch asks for the member's details (the launch's login check and first foreground are one). */
+async function memberLaunch(browser, url) {
+  const context = await browser.newContext(VIEW)
+  try {
+    const page = await context.newPage()
+    await page.goto(`${url}/`)
+    await loginAs(page)
+    let asks = 0
+    page.on('request', req => req.url().includes('r=account.get_userinfo') && asks++)
+    await page.reload()
+    await page.waitForFunction(() => !document.getElementById('splash') && window.__app.services.store.is_login)
+    await page.waitForLoadState('networkidle')
+    return asks
+  }
+  finally {
+    await context.close()
+  }
+}
+
+/** A cold home load left as it comes up, and one in which the 限时购 section is kept in view. */
+async function coldHomes(browser, url, home = '/') {
+  const plain = await coldHome(browser, url, home)
+  const scrolled = await coldHome(browser, url, home, true)
+  return { ...plain, time: scrolled.time }
+}
+
 async function runOnce(browser, url) {
-  const home = await coldHome(browser, url)
+  const home = await coldHomes(browser, url)
   const goods = await goodsOpen(browser, url)
   const tabs = []
   for (const tab of TABS)
@@ -185,28 +230,42 @@ async function runOnce(browser, url) {
   const pages = []
   for (const p of MEMBER_PAGES)
     pages.push(await memberPage(browser, url, p))
-  return { home, goods, tabs, pages }
+  return { home, goods, tabs, pages, memberUserinfo: await memberLaunch(browser, url) }
+}
+
+/** The comparison page: its cold home load and its goods page, the same ways as the app's. */
+async function runBare(browser, url) {
+  const home = await coldHomes(browser, url, '/bare.html')
+  const goods = await goodsOpen(browser, url, '/bare.html', 'window.__bare.back()')
+  return { home, goods }
 }
 
 const ms = n => `${Math.round(n)} ms`
 const range = ([a, b]) => `${a.toLocaleString('en-US')}–${b.toLocaleString('en-US')} ms`
+const ratio = (n, d) => `${(n / d).toFixed(2)}×`
 
-function report(label, runs) {
+function report(label, runs, bare) {
   const m = f => median(runs.map(f))
-  console.info(`4× CPU + slow 4G, ${label}, median of ${runs.length} runs:`)
+  const b = f => median(bare.map(f))
+  console.info(`4× CPU + slow 4G, ${label}, median of ${runs.length} runs (the comparison page's: ${bare.length} runs, interleaved):`)
   const requests = Math.max(...runs.map(r => r.home.requests))
-  row('  requests of a cold home load', requests, '<= 40', requests <= 40)
+  row('  requests of a cold home load (most of any run)', requests, '<= 40', requests <= 40)
   const time = m(r => r.home.time)
-  const bare = REF.bareGoodsList
-  row('  home goods list: 限时购, 3 rows painted', ms(time), `<= 0.8× bare page (${range(bare)}): ${ms(0.8 * bare[0])}`, time <= 0.8 * bare[0])
-  row('    ratio to the bare page', `${(time / bare[1]).toFixed(2)}–${(time / bare[0]).toFixed(2)}×`, '<= 0.80×')
+  const bareTime = b(r => r.home.time)
+  row('  home goods list: 限时购, 3 rows in view, painted', ms(time), `<= 0.8× the bare page: ${ms(0.8 * bareTime)}`, time <= 0.8 * bareTime)
+  row('    the bare page\'s', ms(bareTime), '-')
+  row('    ratio to the bare page', ratio(time, bareTime), '<= 0.80×', time <= 0.8 * bareTime)
+  const asks = Math.max(...runs.map(r => Math.max(r.home.userinfo, r.memberUserinfo)))
+  row('  account.get_userinfo asked at launch (most)', asks, '1, a visitor\'s and a member\'s', runs.every(r => r.home.userinfo === 1 && r.memberUserinfo === 1))
   row('  category goods rows in (earlier event)', ms(m(r => r.home.cate)), '<= 1.5 s', m(r => r.home.cate) <= 1500)
-  row('  largest paint (the browser\'s own)', ms(m(r => r.home.lcp)), '-')
-  const peer = REF.peerGoodsOpen
+  row('  largest paint (the browser\'s own)', ms(m(r => r.home.lcp)), `- (bare page ${ms(b(r => r.home.lcp))})`)
+  const peer = PEER_GOODS_OPEN
   for (const [key, name] of [['first', 'first, chunk cold'], ['second', 'second, same session']]) {
     const t = m(r => r.goods[key])
-    row(`  goods page opened: ${name}`, ms(t), `<= 1.0× peer (${range(peer)}): ${ms(peer[0])}`, t <= peer[0])
-    row('    ratio to the peer', `${(t / peer[1]).toFixed(2)}–${(t / peer[0]).toFixed(2)}×`, '<= 1.00×')
+    row(`  goods page opened: ${name}`, ms(t), `<= the best peer's ${range(peer)}: ${ms(peer[0])}`, t <= peer[0])
+    row('    ratio to the peer', `${(t / peer[1]).toFixed(2)}–${(t / peer[0]).toFixed(2)}×`, '<= 1.00×', t <= peer[0])
+    const bt = b(r => r.goods[key])
+    row('    the bare page\'s, and the ratio to it', `${ms(bt)}, ${ratio(t, bt)}`, '-')
   }
   for (const [k, [text]] of TABS.entries()) {
     const t = m(r => r.tabs[k])
@@ -221,26 +280,32 @@ function report(label, runs) {
 export async function slowProfile(port = benchPort, { skipBuild = false, against = process.env.BENCH_AGAINST } = {}) {
   if (!skipBuild)
     build()
+  buildBare()
   const builds = [{ label: 'this build', server: await startServer(port) }]
   if (against)
     builds.push({ label: `the build in ${against}`, server: await startServer(port + 2, against) })
+  const bareServer = await startServer(port + 4, bareDir)
   const { browser, context } = await launch()
   try {
     console.info(`machine: ${await machineState(context)}`)
     const runs = builds.map(() => [])
+    const bare = []
+    // Each build's run and the comparison page's alternate, so that the machine's load falls on all alike.
     for (let i = 0; i < RUNS; i++) {
       for (const [k, b] of builds.entries())
         runs[k].push(await runOnce(browser, b.server.url))
+      bare.push(await runBare(browser, bareServer.url))
     }
     for (const [k, b] of builds.entries())
-      report(b.label, runs[k])
+      report(b.label, runs[k], bare)
     console.info(`machine after: ${await machineState(context)}`)
-    return runs[0]
+    return { runs: runs[0], bare }
   }
   finally {
     await browser.close()
     for (const b of builds)
       b.server.stop()
+    bareServer.stop()
   }
 }
 

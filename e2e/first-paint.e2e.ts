@@ -1,6 +1,6 @@
 import { expect, loginAs, openAt, test, topPage } from './fixtures'
 
-test('the home page takes its first replies from the HTML\'s preloads and its files in brotli, under the app\'s own policy', async ({ page }) => {
+test('the home page takes its styles from the HTML, its first replies from the HTML\'s preloads and its files in brotli, under the app\'s own policy', async ({ page }) => {
   const errors: string[] = []
   page.on('console', (m) => {
     if (m.type() === 'error')
@@ -24,6 +24,9 @@ test('the home page takes its first replies from the HTML\'s preloads and its fi
   await expect(topPage(page).locator('[data-section="分类商品栏"] :is(.home__small, .home__big)').first()).toBeVisible()
 
   const html = await (await page.request.get('/')).text()
+  // Its styles come with the HTML: the first paint waits on no stylesheet file.
+  expect(html).not.toMatch(/<link[^>]+rel="stylesheet"/)
+  expect(html).toMatch(/<style>[^<]*\.tabbar/)
   const preloaded = [...html.matchAll(/<link rel="preload" as="fetch"[^>]*href="([^"]+)"/g)].map(m => new URL(m[1]!.replace(/&amp;/g, '&'), 'http://x').search)
   expect(preloaded).toHaveLength(7)
   // Asked for once each: the page's own call was answered by the preload, not sent a second time.

@@ -2,7 +2,7 @@ import type { ScriptedBackend } from '@/tests/harness'
 import { describe, expect, it } from 'vitest'
 import { delayed, fail, fakeContext, ok, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
-import { indexPage, SECTIONS_WAIT_MS } from './index'
+import { BANNER_WAIT_MS, indexPage, SECTIONS_WAIT_MS } from './index'
 
 const goods = (id: number, over: Record<string, unknown> = {}) => ({ id, title: `商品${id}`, thumb: `/t/${id}.svg`, bigthumb: `/b/${id}.svg`, marketprice: '10.00', productprice: '20.00', salesreal: 5, ...over })
 const nav = (n: number) => Array.from({ length: n }, (_, i) => ({ icon: `/n/${i}.svg`, navname: `入口${i + 1}`, url: '', type: '' }))
@@ -11,7 +11,8 @@ const layout = (...names: (string | [string, number | string])[]) => ok(Object.f
 /** Every section call answered; a test overrides what it is about. */
 function scriptHome(s: ScriptedBackend) {
   s.on('shop.index.get_indexsort', layout('公告栏', '导航栏', '广告栏', '限时购', '分类商品栏'))
-  s.on('shop.notice.get_banners', ok({ list: [{ thumb: '/b1.svg' }] }))
+  // No banner to wait for: the tests of the carousel give their own.
+  s.on('shop.notice.get_banners', ok({ list: [] }))
   s.on('shop.notice.get_list', ok({ list: [{ title: '公告一' }, { title: '公告二' }], bottom_description: '' }))
   s.on('shop.index.get_index_item', ok({ nav_icon: nav(3), cube: [] }))
   s.on('shop.notice.get_adv', ok({ list: [{ thumb: '/a1.svg', link: '' }] }))
@@ -226,6 +227,52 @@ describe('home page sections', () => {
     await ctx.tick(200)
     expect(page.cateRows.value.map(g => g.id)).toEqual([80])
     expect(ctx.feedback.record.loading).toBeNull()
+  })
+})
+
+describe('first screen pictures', () => {
+  const threeBanners = (s: ScriptedBackend) => {
+    scriptHome(s)
+    s.on('shop.notice.get_banners', ok({ list: [{ thumb: '/b1.svg' }, { thumb: '/b2.svg' }, { thumb: '/b3.svg' }] }))
+  }
+
+  it.each([
+    ['once the first banner is on screen', (page: ReturnType<typeof indexPage>) => page.onBannerShown(), 0],
+    ['after a short while when it does not come in', () => {}, BANNER_WAIT_MS],
+  ])('draws the sections below the carousel %s', async (_t, shown, wait) => {
+    const ctx = fakeContext()
+    threeBanners(ctx.server)
+    const page = indexPage(ctx)
+    page.onReady()
+    await ctx.flush()
+    expect(page.banners.value).toHaveLength(3)
+    expect(page.readySections.value).toEqual([])
+    await ctx.tick(wait - 1)
+    shown(page)
+    await ctx.tick(1)
+    await ctx.flush()
+    expect(page.readySections.value.map(s => s.text)).toEqual(['公告栏', '导航栏', '广告栏', '限时购', '分类商品栏'])
+  })
+
+  it('does not wait for a carousel without banners, or a hidden one', async () => {
+    for (const [banners, sort] of [[ok({ list: [] }), layout('公告栏')], [fail('出错了'), layout('公告栏')], [ok({ list: [{ thumb: '/b1.svg' }] }), layout(['幻灯片', 0], '公告栏')]] as const) {
+      const ctx = fakeContext()
+      scriptHome(ctx.server)
+      ctx.server.on('shop.notice.get_banners', banners)
+      ctx.server.on('shop.index.get_indexsort', sort)
+      const page = indexPage(ctx)
+      page.onReady()
+      await ctx.flush()
+      expect(page.readySections.value.map(s => s.text)).toEqual(['公告栏'])
+    }
+  })
+
+  it('asks for the first three time-limited pictures as they are drawn and leaves the others to scrolling', async () => {
+    const { wrapper } = await mountPage('pages/index/index', { backend: (s) => {
+      scriptHome(s)
+      s.on('goods.index.get_list', ok({ list: [1, 2, 3, 4, 5].map(id => ({ ...goods(id), start_status: 2, last_time: 600 })) }))
+    } })
+    expect(wrapper.findAll('.home__time-pic').map(e => e.attributes('loading'))).toEqual(['eager', 'eager', 'eager', 'lazy', 'lazy'])
   })
 })
 

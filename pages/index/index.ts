@@ -16,6 +16,8 @@ export const CIRCLE_SHOPS = ['我是店铺名1', '我是店铺名2', '我是店�
 
 const QUIET = { quietStatus: true, quietTransport: true }
 export const SECTIONS_WAIT_MS = 3000
+/** How long the sections wait for the first banner to be on screen before they draw anyway. */
+export const BANNER_WAIT_MS = 300
 
 type Source = 'notices' | 'items' | 'adverts' | 'time' | 'cate'
 /** The load each section draws from; a section not named here draws from none. */
@@ -44,6 +46,12 @@ export function indexPage(ctx: PageContext) {
   const showSwiper = ref(true)
   const sections = ref<LayoutEntry[]>([])
   const banners = ref<{ thumb: string }[]>([])
+  // The sections wait for the carousel above them all: for its call, and for its first banner to be on screen (a
+  // short while at most), so that the banner's frame carries only the top of the page and the sections' pictures
+  // do not take its bandwidth.
+  const bannersSettled = ref(false)
+  const bannerShown = ref(false)
+  let bannerWait = false
   const bulletin = ref(DEFAULT_BULLETIN)
   const navIcons = ref<NavEntry[]>([])
   const cube = ref<{ img: string, url: string, type?: string }[]>([])
@@ -94,8 +102,19 @@ export function indexPage(ctx: PageContext) {
 
   async function getBanners() {
     const r = await ctx.backend.get('shop.notice.get_banners', { type: '' }, QUIET)
-    if (r.ok)
-      banners.value = Array.isArray(r.result.list) ? r.result.list : []
+    bannersSettled.value = true
+    if (!r.ok)
+      return
+    banners.value = Array.isArray(r.result.list) ? r.result.list : []
+    if (banners.value.length && !bannerWait) {
+      bannerWait = true
+      ctx.timers.setTimeout(onBannerShown, BANNER_WAIT_MS)
+    }
+  }
+
+  /** The first banner is on screen (or could not be loaded). */
+  function onBannerShown() {
+    bannerShown.value = true
   }
 
   async function getNotices() {
@@ -192,6 +211,8 @@ export function indexPage(ctx: PageContext) {
   const footerShown = ref(false)
   const readySections = computed(() => {
     const ready: LayoutEntry[] = []
+    if (showSwiper.value && !bannerShown.value && (banners.value.length || (!bannersSettled.value && !footerShown.value)))
+      return ready
     for (const s of shownSections.value) {
       const source = SECTION_SOURCE[s.text]
       if (!footerShown.value && source && !settled[source])
@@ -237,6 +258,8 @@ export function indexPage(ctx: PageContext) {
     circleShops: CIRCLE_SHOPS,
     footer: computed(() => ctx.store.public_footer),
     footerShown,
+    bannerShown,
+    onBannerShown,
     advertAt,
     onTimeUp,
     selectCategory,
