@@ -4,7 +4,7 @@ export default antfu(
   {
     vue: true,
     typescript: true,
-    ignores: ['dist/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.md'],
+    ignores: ['dist/**', 'data/**', 'test-results/**', 'playwright-report/**', '**/*.md', 'server/testdata/**'],
   },
   {
     rules: {

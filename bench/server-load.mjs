@@ -1,5 +1,7 @@
-// The stand-in under load: a cheap read's latency alone and while eight logins hash, and a mixed load's p99.
+// The stand-in under load: a cheap read's latency alone and while eight logins hash, and a mixed load's p99
+// (from autocannon: a single client in this process measured its own queue, not the stand-in).
 // node bench/server-load.mjs [port]   (BENCH_URL=http://127.0.0.1:PORT measures a stand-in already running)
+import autocannon from 'autocannon'
 import { startServer } from './lib.mjs'
 
 const API = '/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r='
@@ -40,18 +42,16 @@ export async function serverLoad(port = 8197) {
     run.on = false
     await Promise.all(loops)
 
-    // Mixed requests for 3 s at up to 1,500 a second.
-    const mixed = []
+    // Mixed requests for 5 s at a steady 1,500 a second from autocannon, which keeps the rate whatever the
+    // replies take and corrects for coordinated omission: the figures are the stand-in's, not this process's.
     const routes = ['shop.notice.get_list', 'goods.get_list&page=1', 'shop.index.get_indexsort', 'goods.get_category', 'shop.notice.get_banners']
-    const end = Date.now() + 3000
-    let sent = 0
-    const inflight = []
-    while (Date.now() < end) {
-      for (let k = 0; k < 15; k++)
-        inflight.push(timed(`${base}${API}${routes[sent++ % routes.length]}`).then(ms => mixed.push(ms)))
-      await new Promise(r => setTimeout(r, 10))
-    }
-    await Promise.all(inflight)
+    const mixed = await autocannon({
+      url: base,
+      connections: 30,
+      overallRate: 1500,
+      duration: 5,
+      requests: routes.map(r => ({ method: 'GET', path: `${API}${r}` })),
+    })
 
     // A wrong password for a member's number and for a number nobody has: the same check runs for both.
     const attempt = mobile => timed(`${base}${API}account.login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile, pwd: 'wrong-guess-1' }) })
@@ -68,7 +68,7 @@ export async function serverLoad(port = 8197) {
     console.info(`  cheap read p50, 8 logins in flight ${f(pct(busy, 0.5))}   (budget < 5 ms)`)
     console.info(`  cheap read p99, 8 logins in flight ${f(pct(busy, 0.99))}`)
     console.info(`  wrong password p50: member's number ${f(pct(known, 0.5))}, unknown number ${f(pct(unknown, 0.5))}   (alike)`)
-    console.info(`  mixed load: ${(mixed.length / 3).toFixed(0)} req/s, p99 ${f(pct(mixed, 0.99))}   (budget 1,500 req/s, p99 < 30 ms)`)
+    console.info(`  mixed load from autocannon: ${mixed.requests.average.toFixed(0)} req/s, p50 ${f(mixed.latency.p50)}, p99 ${f(mixed.latency.p99)}, ${mixed.errors + mixed.non2xx} errors   (budget 1,500 req/s, p99 < 30 ms)`)
   }
   finally {
     own?.stop()
