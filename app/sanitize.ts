@@ -265,6 +265,18 @@ function instance(): Purifier {
       node.setAttribute('controls', '')
       node.setAttribute('preload', 'metadata')
     }
+    // A picture, video or table is held to the block's width, but an inline box around it shifts it along its
+    // line by its side margin, padding and border: such a box keeps none.
+    const style = (node as HTMLElement).style
+    if (style?.length && (style.display || (INLINE.has(tag) ? 'inline' : 'block')) === 'inline' && node.querySelector('img, video, table')) {
+      // Set to nothing rather than removed: a shorthand that set them keeps them otherwise.
+      for (const side of ['left', 'right']) {
+        for (const p of [`margin-${side}`, `padding-${side}`, `border-${side}-width`]) {
+          if (style.getPropertyValue(p))
+            style.setProperty(p, '0')
+        }
+      }
+    }
   })
   purifier = p
   return p
