@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
 import { e2eDataDir, expect, loginAs, openAt, test, topPage } from './fixtures'
+import { operator } from './shop'
 
 const SMS_LOG = path.join(e2eDataDir, 'sms.log')
 
@@ -18,14 +18,6 @@ async function smsCode(mobile: string, template: string): Promise<string> {
     return code
   }).toMatch(/^\d{6}$/)
   return code
-}
-
-/** The merchant's back office, against the journeys' own stand-in database. */
-function operator(...args: string[]) {
-  return execFileSync('npx', ['tsx', 'server/operator.ts', ...args], {
-    env: { ...process.env, DATA_DIR: e2eDataDir, DB_FILE: path.join(e2eDataDir, 'mall.db') },
-    encoding: 'utf8',
-  })
 }
 
 async function call(page: Page, route: string, fields: Record<string, string | number> = {}) {

@@ -1,18 +1,9 @@
 import type { Page } from '@playwright/test'
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
-import { e2eDataDir, expect, loginAs, openAt, openSettled, settle, test, topPage } from './fixtures'
+import { expect, loginAs, openAt, openSettled, settle, test, topPage } from './fixtures'
+import { operator } from './shop'
 
 // An 8×8 PNG: the stand-in checks uploads by their bytes.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP4sMUGK2IYWhIAEIl4Ae2eReYAAAAASUVORK5CYII='
-
-/** The merchant's back office, against the journeys' own stand-in database. */
-function operator(...args: string[]) {
-  return execFileSync('npx', ['tsx', 'server/operator.ts', ...args], {
-    env: { ...process.env, DATA_DIR: e2eDataDir, DB_FILE: path.join(e2eDataDir, 'mall.db') },
-    encoding: 'utf8',
-  })
-}
 
 /** The logged-in member applies through the stand-in's own routes, with pictures of their own. */
 async function apply(page: Page) {

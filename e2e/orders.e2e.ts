@@ -1,52 +1,11 @@
 import type { Page } from '@playwright/test'
 import { Buffer } from 'node:buffer'
-import { execFileSync } from 'node:child_process'
-import path from 'node:path'
 import AxeBuilder from '@axe-core/playwright'
-import { e2eDataDir, expect, loginAs, openAt, test, topPage } from './fixtures'
+import { expect, loginAs, openAt, test, topPage } from './fixtures'
+import { call, operator, paidOrder } from './shop'
 
 // An 8×8 PNG: the stand-in checks uploads by their bytes.
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEUlEQVR4nGP4sMUGK2IYWhIAEIl4Ae2eReYAAAAASUVORK5CYII=', 'base64')
-
-/** The merchant's back office, against the journeys' own stand-in database. */
-function operator(...args: string[]) {
-  return execFileSync('npx', ['tsx', 'server/operator.ts', ...args], {
-    env: { ...process.env, DATA_DIR: e2eDataDir, DB_FILE: path.join(e2eDataDir, 'mall.db') },
-    encoding: 'utf8',
-  })
-}
-
-async function call(page: Page, method: 'GET' | 'POST', route: string, fields: Record<string, unknown> = {}) {
-  return page.evaluate(async ([m, r, f]) => {
-    const base = `/app/index.php?i=1&c=entry&m=brindle_shop&do=mobile&r=${r}`
-    const query = Object.entries(f as Record<string, unknown>).map(([k, v]) => `&${k}=${encodeURIComponent(String(v))}`).join('')
-    const res = m === 'GET'
-      ? await fetch(base + query)
-      : await fetch(base, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(f) })
-    return (await res.json()) as { status: number, result: any }
-  }, [method, route, fields] as const)
-}
-
-/** A paid order of the logged-in member: one bag of the seeded silver fungus (goods 1), paid from the balance. */
-async function paidOrder(page: Page): Promise<{ id: number, ordersn: string }> {
-  const quote = (await call(page, 'GET', 'order.create.create_order', { id: 1, optionid: 0, total: 1 })).result
-  const submit = await call(page, 'POST', 'order.create.post_submit', {
-    addressid: quote.address?.id ?? 0,
-    real_price: quote.goodsprice,
-    goods: quote.createInfo.goods,
-    remark: '',
-    deduct: 0,
-    deduct2: 0,
-    couponid: 0,
-    gps: '',
-    carrierid: 0,
-  })
-  expect(submit.status, JSON.stringify(submit)).toBe(1)
-  const id = submit.result.orderid as number
-  const pay = (await call(page, 'GET', 'order.pay.get_pay', { id })).result
-  expect((await call(page, 'GET', 'order.pay.complete', { id, ordersn: pay.order.ordersn, type: 'credit' })).status).toBe(1)
-  return { id, ordersn: pay.order.ordersn }
-}
 
 async function expectAccessible(page: Page) {
   const { violations } = await new AxeBuilder({ page }).include('.page-host:not(.page-host--hidden)').disableRules(['color-contrast']).analyze()
