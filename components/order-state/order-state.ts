@@ -230,6 +230,18 @@ export function timeRows(o: Record<string, unknown>, status: number): DetailRow[
   return rows
 }
 
+/**
+ * From an after-sales page back to the order's detail: the one beneath that opened it (which reloads what
+ * changed), or a fresh one in its place when it was opened some other way.
+ */
+export function backToDetail(nav: PageContext['nav'], orderId: string) {
+  const url = `../detail/detail?id=${encodeURIComponent(orderId)}`
+  if (nav.returnTo)
+    nav.returnTo(url, `order:${orderId}`)
+  else
+    nav.replace(url)
+}
+
 export interface OrderOpsOptions {
   /** The confirm text of confirm receipt: lists "您确认收货吗？", detail pages "您确定收货订单吗？". */
   finishText: string

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import { computed, ref } from 'vue'
 import { uploadImage } from '@/app/upload'
+import { backToDetail } from '@/components/order-state/order-state'
 
 export const REFUND_FIRST_KIND = '退款(仅退款不退货)'
 export const REFUND_REASON_LIST = ['不想要了', '卖家缺货', '拍错了/订单信息错误', '其他']
@@ -108,21 +109,12 @@ export function refundPage(ctx: PageContext) {
     }, { loading: '加载中...' })
     if (r.ok) {
       ctx.nav.changed?.(`order:${id.value}`, 'orders')
-      toDetail()
+      backToDetail(ctx.nav, id.value)
     }
   }
 
-  /** Back to the detail that opened the form, or a fresh one when it was opened some other way. */
-  function toDetail() {
-    const url = `../detail/detail?id=${encodeURIComponent(id.value)}`
-    if (ctx.nav.returnTo)
-      ctx.nav.returnTo(url, `order:${id.value}`)
-    else
-      ctx.nav.replace(url)
-  }
-
   function cancel() {
-    toDetail()
+    backToDetail(ctx.nav, id.value)
   }
 
   return {

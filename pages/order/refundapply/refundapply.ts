@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
 import type { RefundReply } from '@/contract/aftersales'
 import { computed, ref } from 'vue'
+import { backToDetail } from '@/components/order-state/order-state'
 
 /** The process of each kind of application, as the progress page lists it. */
 export const PROCESS: Record<number, { title: string, steps: string[] }> = {
@@ -90,14 +91,7 @@ export function refundapplyPage(ctx: PageContext) {
   const title = computed(() => stateTitle(refund.value?.status, rtype.value))
   const images = computed(() => (Array.isArray(refund.value?.images) ? refund.value.images : []))
 
-  /** Back to the detail that opened the page, or a fresh one when it was opened some other way. */
-  function toDetail() {
-    const url = `../detail/detail?id=${encodeURIComponent(id.value)}`
-    if (ctx.nav.returnTo)
-      ctx.nav.returnTo(url, `order:${id.value}`)
-    else
-      ctx.nav.replace(url)
-  }
+  const toDetail = () => backToDetail(ctx.nav, id.value)
 
   function change() {
     ctx.nav.replace(`../refund/refund?id=${encodeURIComponent(id.value)}`)
