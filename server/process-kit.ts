@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { domains } from './domains'
 import { openDatabase } from './kernel/db'
 import { loadSettings } from './kernel/settings'
+import { submitFields } from './orders/submit-fields'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 
@@ -143,30 +144,7 @@ export async function checkout(s: Shopper) {
   if (quote.status !== 1)
     return { replies: [quote], paid: undefined }
   const q = quote.result
-  const submitted = json(await s.post('order.create.post_submit', {
-    fromcart: 0,
-    addressid: q.address?.id ?? 0,
-    real_price: q.goodsprice,
-    goods: q.createInfo?.goods,
-    card_id: 0,
-    giftid: 0,
-    gdid: 0,
-    liveid: 0,
-    dispatchtype: 0,
-    remark: '',
-    deduct: 0,
-    deduct2: 0,
-    contype: 2,
-    couponid: 0,
-    wxid: 0,
-    wxcardid: 0,
-    fromquick: 0,
-    packageid: 0,
-    orderid: 0,
-    id: 0,
-    gps: '',
-    carrierid: 0,
-  }))
+  const submitted = json(await s.post('order.create.post_submit', submitFields(q)))
   if (submitted.status !== 1)
     return { replies: [quote, submitted], paid: undefined }
   const id = submitted.result.orderid as number

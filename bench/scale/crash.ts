@@ -5,6 +5,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Sqlite from 'better-sqlite3'
+import { submitFields } from '../../server/orders/submit-fields'
 import { checkCopy } from './check'
 import { API, login, query, startStandIn } from './standin'
 
@@ -26,30 +27,7 @@ async function worker(base: string, cookie: string, goods: number[], acked: Acke
   while (stop.on) {
     try {
       const q = (await call(base, cookie, 'order.create.create_order', { id: goods[n++ % goods.length]!, optionid: 0, total: 1 })).result
-      const sub = await call(base, cookie, 'order.create.post_submit', {
-        fromcart: 0,
-        addressid: q.address?.id ?? 0,
-        real_price: q.goodsprice,
-        goods: q.createInfo?.goods,
-        card_id: 0,
-        giftid: 0,
-        gdid: 0,
-        liveid: 0,
-        dispatchtype: 0,
-        remark: '',
-        deduct: 0,
-        deduct2: 0,
-        contype: 2,
-        couponid: 0,
-        wxid: 0,
-        wxcardid: 0,
-        fromquick: 0,
-        packageid: 0,
-        orderid: 0,
-        id: 0,
-        gps: '',
-        carrierid: 0,
-      }, true)
+      const sub = await call(base, cookie, 'order.create.post_submit', submitFields(q), true)
       if (sub.status !== 1)
         continue
       const id = sub.result.orderid as number

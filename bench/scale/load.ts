@@ -8,6 +8,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import autocannon from 'autocannon'
 import Sqlite from 'better-sqlite3'
+import { submitFields } from '../../server/orders/submit-fields'
 import { API, login, loopStall, pct, query, root } from './standin'
 
 const DURATION = Number(process.env.SCALE_LOAD_SECONDS ?? 15)
@@ -122,30 +123,7 @@ const STREAMS: Stream[] = [
           if (!q?.createInfo?.goods)
             return undefined as unknown as autocannon.Request
           ctx.step = 'order.create.post_submit'
-          const body = {
-            fromcart: 0,
-            addressid: q.address?.id ?? 0,
-            real_price: q.goodsprice,
-            goods: q.createInfo.goods,
-            card_id: 0,
-            giftid: 0,
-            gdid: 0,
-            liveid: 0,
-            dispatchtype: 0,
-            remark: '',
-            deduct: 0,
-            deduct2: 0,
-            contype: 2,
-            couponid: 0,
-            wxid: 0,
-            wxcardid: 0,
-            fromquick: 0,
-            packageid: 0,
-            orderid: 0,
-            id: 0,
-            gps: '',
-            carrierid: 0,
-          }
+          const body = submitFields(q)
           return { ...req, path: `${API}order.create.post_submit`, body: JSON.stringify(body), headers: { ...req.headers, 'cookie': ctx.cookie as string, 'content-type': 'application/json' } }
         },
         onResponse: (_s, body, ctx) => {

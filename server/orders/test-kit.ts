@@ -3,6 +3,7 @@ import type { OrderSeedKey } from './seed'
 import { SEED_TITLES } from '../goods'
 import { testServer } from '../testing'
 import { ORDER_SEED_TITLES } from './seed'
+import { submitFields } from './submit-fields'
 
 /** A fresh stand-in with the checkout's lookups: members, goods, options, orders, ledgers. */
 export function setup() {
@@ -37,31 +38,7 @@ export function setup() {
   const price = (id: number | '', optionid = 0, total: number | string = 1) => s.get('order.create.create_order', { id, optionid, total, giftid: '', liveid: 0 })
 
   /** Submits a priced order with the page's fields; `over` replaces any of them. */
-  const submit = (quote: any, over: Record<string, unknown> = {}) => s.post('order.create.post_submit', {
-    fromcart: 0,
-    addressid: quote.isverify ? 0 : (quote.address?.id ?? 0),
-    real_price: quote.goodsprice,
-    goods: quote.createInfo?.goods,
-    card_id: 0,
-    giftid: 0,
-    gdid: 0,
-    liveid: 0,
-    dispatchtype: 0,
-    remark: '',
-    deduct: 0,
-    deduct2: 0,
-    contype: 2,
-    couponid: 0,
-    wxid: 0,
-    wxcardid: 0,
-    fromquick: 0,
-    packageid: 0,
-    orderid: 0,
-    id: 0,
-    gps: '',
-    carrierid: 0,
-    ...over,
-  })
+  const submit = (quote: any, over: Record<string, unknown> = {}) => s.post('order.create.post_submit', submitFields(quote, over))
 
   /** Buys one goods by the member logged in, straight through: the new order's id. */
   const buy = async (id: number, optionid = 0, total = 1, over: Record<string, unknown> = {}) => {
