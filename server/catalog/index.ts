@@ -1,2 +1,3 @@
 export * from './routes'
+export { boundedCount, categoryFilter, keywordFilter } from './search'
 export * from './seed'

@@ -1,6 +1,7 @@
 import type { Domain } from '../kernel/route'
 import { catalogRoutes } from '../../contract/catalog'
 import { implement } from '../kernel/route'
+import { SEARCH_STEP } from './search'
 import { seedCatalog } from './seed'
 
 /**
@@ -83,6 +84,7 @@ export const catalog: Domain = {
       thumb TEXT NOT NULL DEFAULT ''
     );
     CREATE INDEX goods_options_goods ON goods_options(goods_id);`,
+    SEARCH_STEP,
   ],
   seed: db => seedCatalog(db),
   routes: implement(catalogRoutes, {}),

@@ -83,4 +83,8 @@ export const migrations = [
       reward_cents INTEGER NOT NULL DEFAULT 0,
       PRIMARY KEY (member_id, goods_id)
     );`,
+  // Lists of a member's own entries in the order they show; a goods item's fans by the goods.
+  `CREATE INDEX favorites_member_time ON favorites(member_id, deleted, created_at, id);
+    CREATE INDEX favorites_goods ON favorites(goods_id, deleted);
+    CREATE INDEX footprints_member_time ON footprints(member_id, deleted, viewed_at, id);`,
 ]

@@ -20,4 +20,6 @@ export const migrations = [
        SELECT id, 'points', credit1, credit1, '期初余额', created_at FROM members WHERE credit1 <> 0;
      INSERT INTO ledger_entries (member_id, ledger, amount, balance_after, remark, created_at)
        SELECT id, 'beans', credit2, credit2, '期初余额', created_at FROM members WHERE credit2 <> 0;`,
+  // A ledger's page reads the member's entries newest first, as the index runs.
+  `CREATE INDEX ledger_entries_time ON ledger_entries(member_id, ledger, created_at, id);`,
 ]

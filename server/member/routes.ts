@@ -25,12 +25,12 @@ export interface OrderCounters {
  * pickup orders' come from their own domain).
  */
 export function orderCounters(db: Database, memberId: number, now = Math.floor(Date.now() / 1000)): OrderCounters {
-  // An unpaid order past its payment time is as good as closed, even before a read closes it.
-  const row = db.prepare(`SELECT
-      SUM(status = 0 AND expires_at > ?) AS d0, SUM(status = 1) AS d1, SUM(status = 2) AS d2, SUM(refundstate > 0) AS d4
-    FROM orders WHERE member_id = ? AND isverify = 0 AND deleted = 0`).get(now, memberId) as Record<string, number | null>
+  // Each counter reads only the member's own rows of its state, through an index. An unpaid order past its
+  // payment time is as good as closed, even before a read closes it.
+  const mine = 'member_id = @member AND isverify = 0 AND deleted = 0'
+  const count = (cond: string) => (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${mine} AND ${cond}`).get({ member: memberId, now }) as { n: number }).n
   return {
-    orders: { order_0: row.d0 ?? 0, order_1: row.d1 ?? 0, order_2: row.d2 ?? 0, order_4: row.d4 ?? 0 },
+    orders: { order_0: count('status = 0 AND expires_at > @now'), order_1: count('status = 1'), order_2: count('status = 2'), order_4: count('refundstate > 0') },
   }
 }
 

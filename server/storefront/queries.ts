@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FieldsOf } from '../../contract/define'
 import type { GoodsOrder, storefrontRoutes } from '../../contract/storefront'
+import { boundedCount, categoryFilter, keywordFilter } from '../catalog'
 import { Refusal } from '../kernel/envelope'
 import { paging } from '../kernel/fields'
 import { yuan } from '../kernel/money'
@@ -16,8 +17,8 @@ export const MIN_PRICE = `(CASE WHEN g.hasoption = 1 THEN COALESCE((SELECT MIN(o
 export const ORDERS: Record<GoodsOrder, string> = {
   '': 'g.displayorder DESC',
   'salesreal': 'g.sales',
-  'minprice': MIN_PRICE,
-  'marketprice': MIN_PRICE,
+  'minprice': 'g.min_fen',
+  'marketprice': 'g.min_fen',
   'timestart': 'g.timestart',
   'createtime': 'g.created_at',
 }
@@ -27,22 +28,25 @@ export const FLAGS = ['isrecommand', 'ishot', 'isnew', 'isdiscount', 'issendfree
 export type GoodsFilter = Omit<FieldsOf<typeof storefrontRoutes['goods.get_list']>, 'page' | 'mid' | 'frommyshop'> & { mid?: unknown, frommyshop?: unknown }
 
 /** The goods filter shared by the goods list and the home page's category goods. */
-export function goodsFilter(fields: GoodsFilter) {
+export function goodsFilter(db: Database, fields: GoodsFilter) {
   const where = ['g.status = 1']
   const args: (string | number)[] = []
   const { cate, merchid, keywords, order } = fields
-  if (cate) {
-    where.push('(g.pcate = ? OR g.ccate = ?)')
-    args.push(cate, cate)
+  let from = 'goods g'
+  const scope = cate ? categoryFilter(db, cate) : undefined
+  if (scope) {
+    where.push(scope.where)
+    args.push(...scope.args)
   }
   if (merchid !== undefined) {
     where.push('g.merch_id = ?')
     args.push(merchid)
   }
   if (keywords) {
-    const like = `%${keywords.replace(/[\\%_]/g, c => `\\${c}`)}%`
-    where.push(`(g.title LIKE ? ESCAPE '\\' OR g.keywords LIKE ? ESCAPE '\\')`)
-    args.push(like, like)
+    const k = keywordFilter(db, keywords, scope)
+    where.push(k.where)
+    args.push(...k.args)
+    from = k.from
   }
   for (const flag of FLAGS) {
     if (fields[flag] === '1')
@@ -60,7 +64,7 @@ export function goodsFilter(fields: GoodsFilter) {
   if (by !== 'asc' && by !== 'desc')
     throw new Refusal('排序方向错误')
   const orderBy = order === '' ? `${ORDERS['']}, g.id` : `${ORDERS[order]} ${by.toUpperCase()}, g.id`
-  return { where: where.join(' AND '), args, orderBy }
+  return { from, where: where.join(' AND '), args, orderBy }
 }
 
 export function goodsRow(r: any) {
@@ -79,9 +83,9 @@ export function goodsRow(r: any) {
 
 export function listGoods(db: Database, fields: GoodsFilter & { page: number }, size = PAGE_SIZE) {
   const { page, offset } = paging(fields, size)
-  const f = goodsFilter(fields)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM goods g WHERE ${f.where}`).get(...f.args) as { n: number }).n
-  const rows = db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM goods g WHERE ${f.where} ORDER BY ${f.orderBy} LIMIT ? OFFSET ?`)
+  const f = goodsFilter(db, fields)
+  const total = boundedCount(db, f.from, f.where, f.args, offset)
+  const rows = db.prepare(`SELECT g.*, ${MIN_PRICE} AS min_fen FROM ${f.from} WHERE ${f.where} ORDER BY ${f.orderBy} LIMIT ? OFFSET ?`)
     .all(...f.args, size, offset)
   return { list: rows.map(goodsRow), total, page, pagesize: size }
 }

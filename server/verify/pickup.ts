@@ -122,7 +122,15 @@ export function pickupList(db: Database, memberId: number, status: '' | '0' | '1
 
 /** The member centre's pickup counters: unpaid, not yet used, used, expired. */
 export function pickupCounts(db: Database, memberId: number, now: number) {
+  // The same filters as the list's, each written so that an index holds the member's own rows of it.
+  const open = `status = ${ORDER.paid} AND verifytime IS NULL AND isverify = 1`
+  const cond = {
+    0: `isverify = 1 AND status = ${ORDER.unpaid} AND expires_at > @now`,
+    1: `${open} AND paytime > @now - ${PICKUP_VALID_SECONDS}`,
+    2: `isverify = 1 AND status = ${ORDER.completed}`,
+    3: `${open} AND paytime <= @now - ${PICKUP_VALID_SECONDS}`,
+  }
   const count = (status: '0' | '1' | '2' | '3') => (db.prepare(`SELECT COUNT(*) AS n FROM orders
-    WHERE member_id = @member AND isverify = 1 AND deleted = 0 AND ${pickupFilter(status)}`).get({ member: memberId, now }) as { n: number }).n
+    WHERE member_id = @member AND deleted = 0 AND ${cond[status]}`).get({ member: memberId, now }) as { n: number }).n
   return { order_0: count('0'), order_1: count('1'), order_3: count('2'), order_4: count('3') }
 }
