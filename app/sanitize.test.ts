@@ -127,6 +127,7 @@ describe('fake screens and scripts an attacker hides in rich text', () => {
     ['a huge side margin', '<p style="margin-left:900px">x</p>', '<p>x</p>'],
     ['a huge colspan', '<table><tbody><tr><td colspan="1000">x</td></tr></tbody></table>', '<table><tbody><tr><td>x</td></tr></tbody></table>'],
     ['a display that lifts a box', '<div style="display:contents"><p style="display:flex">x</p></div>', '<div><p>x</p></div>'],
+    ['an indent before a video, which shifts it past the block', '<p style="text-indent:4em;position:fixed"><video></video></p>', '<p style="text-indent: 0;"><video controls="" preload="metadata"></video></p>'],
     ['side margins and padding on an inline box around a picture, which shift it past the block', '<sub style="margin:0 16px;padding:0 4px;color:red"><img style="width:2000px;position:fixed"></sub>', '<sub style="color: red; padding-left: 0px; margin: 0px; padding-right: 0px;"><img style="width: 2000px"></sub>'],
     ['the table layout on a text block, which a wide table inside would stretch', '<dt style="display:table;position:fixed"><table style="width:2000px"></table></dt>好', '<dt><table style="width: 2000px"></table></dt>好'],
   ])('drops %s', (_n, html, want) => {

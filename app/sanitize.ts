@@ -265,9 +265,11 @@ function instance(): Purifier {
       node.setAttribute('controls', '')
       node.setAttribute('preload', 'metadata')
     }
-    // A picture, video or table is held to the block's width, but an inline box around it shifts it along its
-    // line by its side margin, padding and border: such a box keeps none.
+    // A picture, video or table is held to the block's width, but an indent shifts it along its first line, and
+    // an inline box around it by its side margin, padding and border: such boxes keep none of them.
     const style = (node as HTMLElement).style
+    if (style?.getPropertyValue('text-indent') && node.querySelector('img, video, table'))
+      style.setProperty('text-indent', '0')
     if (style?.length && (style.display || (INLINE.has(tag) ? 'inline' : 'block')) === 'inline' && node.querySelector('img, video, table')) {
       // Set to nothing rather than removed: a shorthand that set them keeps them otherwise.
       for (const side of ['left', 'right']) {

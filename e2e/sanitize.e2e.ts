@@ -223,6 +223,8 @@ test('no generated rich text runs script, keeps a forbidden element or URL, or d
   await page.route(/[?&]r=shop\.tutorial\.get_list(?:&|$)/, route => route.fulfill({ json: { status: 1, result: { list: [{ name: '如何下单', content }] } } }))
   await openAt(page)
 
+  // The same 200 cases on every run, so that a red run always means the same thing; FUZZ_SEED and FUZZ_RUNS
+  // explore further (each fault they found is a unit test of the sanitiser now).
   await fc.assert(fc.asyncProperty(fragment, async (html) => {
     content = html
     await page.evaluate(path => (window as any).__app.runtime.ops.open({ path, query: {} }), GUIDE)
@@ -234,7 +236,7 @@ test('no generated rich text runs script, keeps a forbidden element or URL, or d
     await expect(topPage(page).locator('.guide__row')).toHaveCount(0)
     expect(found).toEqual([])
     expect(dialogs).toEqual([])
-  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: process.env.FUZZ_SEED ? Number(process.env.FUZZ_SEED) : undefined, interruptAfterTimeLimit: 840_000, markInterruptAsFailure: true })
+  }), { numRuns: Number(process.env.FUZZ_RUNS ?? 200), seed: Number(process.env.FUZZ_SEED ?? 20261231), interruptAfterTimeLimit: 840_000, markInterruptAsFailure: true })
 })
 
 test('the goods detail shows its lazily loaded pictures, and the named bypasses neither run nor cover the page', async ({ page }) => {
