@@ -18,15 +18,14 @@ export interface PageNav {
    * The subject-change notice. Subjects are names such as `order:12`, `orders`, `address:3`, `addresses` and
    * `purchase` (the confirmation's quote). Marked changed, a page showing one reloads when it is shown again;
    * marked ended, the pages opened before that show one leave the stack when they would be uncovered.
-   * Absent where a behaviour runs without the page stack.
    */
-  changed?: (...subjects: string[]) => void
-  ended?: (...subjects: string[]) => void
+  changed: (...subjects: string[]) => void
+  ended: (...subjects: string[]) => void
   /**
    * Back to the page beneath when it is this address or shows `subject`, which then reloads what changed;
    * otherwise replaces the top with the address.
    */
-  returnTo?: (url: string, subject?: string) => void
+  returnTo: (url: string, subject?: string) => void
 }
 
 export interface Timers {

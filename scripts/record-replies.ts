@@ -32,10 +32,10 @@ for (const who of [null, '13800000001', '13800000003']) {
   else {
     s.cookie = ''
   }
-  for (const [name, spec] of Object.entries(routes)) {
-    if (spec.changes || spec.method !== 'GET')
+  for (const [name, declared] of Object.entries(routes)) {
+    if (declared.changes || declared.method !== 'GET')
       continue
-    const fields = Object.fromEntries(Object.keys(spec.fields).map(f => [f, valueFor(f)]))
+    const fields = Object.fromEntries(Object.keys(declared.fields).map(f => [f, valueFor(f)]))
     out[`${who ?? 'visitor'} ${name}`] = await s.get(name, fields)
   }
 }

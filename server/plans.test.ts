@@ -203,7 +203,7 @@ function faultsOf(db: Database, sql: string, plan: PlanRow[]): string[] {
     if (!(table in ROWS))
       continue
     const byMember = /^SEARCH .*\bmember_id=\?/.test(outer.detail)
-    // The rows of one order, goods item or specification: a handful.
+    // The rows of one order, goods item or goods attribute: a handful.
     const byOwner = /^SEARCH .*\((?:order_id|goods_id|spec_id)=\?/.test(outer.detail)
     // Rows picked by a list of ids (`id IN (SELECT ...)`) that comes from the member's own rows or from the
     // search's matches: the sort is of those.
@@ -276,13 +276,13 @@ describe('query plans on a shop of real size', () => {
         s.loginAs(m.id)
       else
         s.cookie = ''
-      for (const [name, spec] of Object.entries(routes)) {
+      for (const [name, declared] of Object.entries(routes)) {
         // Reads, and the reads that also close what fell due (the order lists); not the GETs that act.
-        if (spec.method !== 'GET' || (spec.changes && !/\.get_/.test(name)))
+        if (declared.method !== 'GET' || (declared.changes && !/\.get_/.test(name)))
           continue
         for (const page of [1, 3]) {
-          const base = Object.fromEntries(Object.keys(spec.fields).map(f => [f, valueFor(f, page)]))
-          const variants = variantsOf(name, Object.keys(spec.fields), cates).map(v => ({ ...base, ...v }))
+          const base = Object.fromEntries(Object.keys(declared.fields).map(f => [f, valueFor(f, page)]))
+          const variants = variantsOf(name, Object.keys(declared.fields), cates).map(v => ({ ...base, ...v }))
           for (const fields of variants) {
             rec.during(name)
             await s.get(name, fields)

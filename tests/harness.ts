@@ -211,9 +211,23 @@ export class FakeNav implements PageNav {
     this.calls.push({ op: 'back', url: '', path: '', query: {}, n })
   }
 
+  // No page stack stands beneath a page under test: subject marks change nothing, and a way back to a page
+  // beneath replaces the top with its address, as the runtime does when none matches.
+  changed = (..._subjects: string[]) => {}
+  ended = (..._subjects: string[]) => {}
+  returnTo = (url: string, _subject?: string) => this.rec('replace', url)
+
   get last(): NavRecord | undefined {
     return this.calls[this.calls.length - 1]
   }
+}
+
+/** Records the subjects a page marks from now on: changed ones by name, ended ones as "ended <name>". */
+export function recordMarks(ctx: { nav: PageNav }): string[] {
+  const marks: string[] = []
+  ctx.nav.changed = (...s) => void marks.push(...s)
+  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
+  return marks
 }
 
 // ---------------------------------------------------------------- timers

@@ -93,8 +93,8 @@ const VARIANTS: Case[] = [
 
 function casesFor(agent: boolean): Case[] {
   const out: Case[] = []
-  for (const [route, spec] of Object.entries(routes)) {
-    const s = spec as { method: string, role: string, changes: boolean, fields: Record<string, unknown> }
+  for (const [route, declared] of Object.entries(routes)) {
+    const s = declared as { method: string, role: string, changes: boolean, fields: Record<string, unknown> }
     const opening = OPENING_WRITES.includes(route)
     if (s.method !== 'GET' || (s.changes && !opening))
       continue

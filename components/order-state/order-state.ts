@@ -235,11 +235,7 @@ export function timeRows(o: Record<string, unknown>, status: number): DetailRow[
  * changed), or a fresh one in its place when it was opened some other way.
  */
 export function backToDetail(nav: PageContext['nav'], orderId: string) {
-  const url = `../detail/detail?id=${encodeURIComponent(orderId)}`
-  if (nav.returnTo)
-    nav.returnTo(url, `order:${orderId}`)
-  else
-    nav.replace(url)
+  nav.returnTo(`../detail/detail?id=${encodeURIComponent(orderId)}`, `order:${orderId}`)
 }
 
 export interface OrderOpsOptions {

@@ -1,8 +1,7 @@
-import type { PageNav } from '@/app/context'
 import type { PayReply } from '@/contract/order'
 import type { TestContext } from '@/tests/harness'
 import { describe, expect, it } from 'vitest'
-import { delayed, fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
+import { delayed, fail, fakeContext, ok, openPage, recordMarks, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { payPage } from './pay'
 
@@ -37,13 +36,6 @@ async function openPay(reply: PayReply | ReturnType<typeof fail> = makePay(), pr
 }
 
 /** Records the subject-change marks the page makes, as the page stack would receive them. */
-function recordMarks(ctx: { nav: PageNav }) {
-  const marks: string[] = []
-  ctx.nav.changed = (...s) => void marks.push(...s)
-  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
-  return marks
-}
-
 function paidBy(ctx: TestContext, success: Record<string, any> = SUCCESS) {
   ctx.server.on('order.pay.check', ok())
   ctx.server.on('order.pay.complete', ok())

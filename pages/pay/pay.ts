@@ -154,7 +154,7 @@ export function payPage(ctx: PageContext) {
   }
 
   async function paySuccess() {
-    ctx.nav.changed?.(`order:${orderid.value}`, 'orders')
+    ctx.nav.changed(`order:${orderid.value}`, 'orders')
     const r = await ctx.backend.get('order.pay.pay_success', { id: orderid.value })
     if (!r.ok)
       return

@@ -2,21 +2,10 @@ import { Buffer } from 'node:buffer'
 import { createRequire } from 'node:module'
 import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
-import { ledgerDrift, setup } from './fixture'
+import { chain, ledgerDrift, setup } from './fixture'
 import { applyWithdrawal, onOrderPaid } from './model'
 
 const DAY = 86400
-
-/** A buyer three levels under a partner: partner (level 2) ← vip (1) ← referrer (1) ← buyer (0), with one more above. */
-function chain() {
-  const x = setup()
-  const top = x.member(2)
-  const partner = x.member(2, top)
-  const vip = x.member(1, partner)
-  const referrer = x.member(1, vip)
-  const buyer = x.member(0, referrer)
-  return { ...x, top, partner, vip, referrer, buyer }
-}
 
 describe('commission of a three-level chain', () => {
   it('records each of the three members above the buyer at their level\'s rate, on the goods less freight, and nobody further up', async () => {

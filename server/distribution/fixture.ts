@@ -133,3 +133,14 @@ export function keptDrift(db: Database, now: number): string[] {
     AND o.refundstate = 0 AND COALESCE(o.finishtime, o.verifytime) <= ? - 86400 * (SELECT value FROM distribution_settings WHERE key = 'settledays')`).all(now), [])
   return out
 }
+
+/** A buyer three levels under a partner: partner (level 2) ← vip (1) ← referrer (1) ← buyer (0), with one more above. */
+export function chain(now?: number) {
+  const x = setup(now)
+  const top = x.member(2)
+  const partner = x.member(2, top)
+  const vip = x.member(1, partner)
+  const referrer = x.member(1, vip)
+  const buyer = x.member(0, referrer)
+  return { ...x, top, partner, vip, referrer, buyer }
+}

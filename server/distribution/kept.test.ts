@@ -7,21 +7,10 @@ import { describe, expect, it } from 'vitest'
 import { move, orderMoves } from '../kernel/states'
 import { rebuildAgencies } from '../myshop'
 import { testServer } from '../testing'
-import { keptDrift, ledgerDrift, setup } from './fixture'
+import { chain, keptDrift, ledgerDrift, setup } from './fixture'
 import { applyWithdrawal, approveWithdrawal, payWithdrawal, rebuildKept, refuseWithdrawal, settleDue } from './model'
 
 const DAY = 86400
-
-/** partner (level 2) ← vip (1) ← referrer (1) ← buyer (0), with one more above. */
-function chain(now?: number) {
-  const x = setup(now)
-  const top = x.member(2)
-  const partner = x.member(2, top)
-  const vip = x.member(1, partner)
-  const referrer = x.member(1, vip)
-  const buyer = x.member(0, referrer)
-  return { ...x, top, partner, vip, referrer, buyer }
-}
 
 describe('kept figures', () => {
   it('equal the figures rebuilt from the raw rows after a mixed run of order events, tree moves, visits and withdrawals', async () => {

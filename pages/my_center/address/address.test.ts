@@ -1,8 +1,7 @@
-import type { PageNav } from '@/app/context'
 import type { Address } from '@/contract/address'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
-import { fail, fakeContext, nonJson, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
+import { fail, fakeContext, nonJson, ok, openPage, recordMarks, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { addressPage } from './address'
 
@@ -15,13 +14,6 @@ function makeAddress(over: Partial<Address> = {}): Address {
 const TWO = [makeAddress({ id: 1, isdefault: 1 }), makeAddress({ id: 2, realname: '林国华', city: '泉州市', area: '鲤城区', street: '中山中路216号' })]
 
 /** Records the subject-change marks the page makes, as the page stack would receive them. */
-function recordMarks(ctx: { nav: PageNav }) {
-  const marks: string[] = []
-  ctx.nav.changed = (...s) => void marks.push(...s)
-  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
-  return marks
-}
-
 async function listPage(list: Address[] = TWO) {
   const ctx = fakeContext({ path: 'pages/my_center/address/address', login: true })
   ctx.server.on('member.address.get_address', ok({ list }))

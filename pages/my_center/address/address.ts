@@ -46,7 +46,7 @@ export function addressPage(ctx: PageContext) {
         a.isdefault = before.get(a.id) ?? a.isdefault
       return
     }
-    ctx.nav.changed?.('addresses')
+    ctx.nav.changed('addresses')
     void getList(true)
   }
 
@@ -62,8 +62,8 @@ export function addressPage(ctx: PageContext) {
       if (!r.ok)
         return
       // Its form, if one stands beneath, can no longer save it.
-      ctx.nav.ended?.(`address:${id}`)
-      ctx.nav.changed?.('addresses')
+      ctx.nav.ended(`address:${id}`)
+      ctx.nav.changed('addresses')
       list.value = list.value.filter(a => a.id !== id)
       is_show.value = list.value.length ? 3 : 0
       ctx.feedback.show_err('删除成功')

@@ -1,8 +1,7 @@
-import type { PageNav } from '@/app/context'
 import type { Address } from '@/contract/address'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { NETWORK_BUSY } from '@/app/backend'
-import { fail, fakeContext, ok, openPage, TRANSPORT_FAILURE } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage, recordMarks, TRANSPORT_FAILURE } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { addressErrors, editAddressPage } from './editaddress'
 
@@ -15,13 +14,6 @@ function makeAddress(over: Partial<Address> = {}): Address {
 const FILLED = { name: '陈晓东', telephone: '13912345678', province: '福建省', city: '福州市', area: '鼓楼区', detail_address: '东街口128号' }
 
 /** Records the subject-change marks the page makes, as the page stack would receive them. */
-function recordMarks(ctx: { nav: PageNav }) {
-  const marks: string[] = []
-  ctx.nav.changed = (...s) => void marks.push(...s)
-  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
-  return marks
-}
-
 async function formPage(query: Record<string, string> = {}, record: Partial<Address> | Record<string, never> = makeAddress({ id: 7, isdefault: 0 })) {
   const ctx = fakeContext({ path: 'pages/my_center/address/editaddress', login: true })
   ctx.server.on('member.address.get_address_by_id', ok(record))

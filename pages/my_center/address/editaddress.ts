@@ -123,7 +123,7 @@ export function editAddressPage(ctx: PageContext) {
       id.value = String(r.result.id)
       is_show.value = 1
     }
-    ctx.nav.changed?.('addresses', ...(id.value ? [`address:${id.value}`] : []))
+    ctx.nav.changed('addresses', ...(id.value ? [`address:${id.value}`] : []))
     ctx.timers.setTimeout(() => {
       busy = false
       ctx.nav.open(select.value === 1 ? `../../order/selectaddress/selectaddress${from ? `?from=${encodeURIComponent(from)}` : ''}` : './address')

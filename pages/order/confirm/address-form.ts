@@ -93,7 +93,7 @@ export function useQuickAddress(ctx: PageContext, onSaved: () => void) {
     saving = false
     if (!r.ok)
       return
-    ctx.nav.changed?.('addresses')
+    ctx.nav.changed('addresses')
     ctx.feedback.show_err('保存成功')
     hideModal()
     onSaved()

@@ -104,8 +104,8 @@ export function useSubmit(ctx: PageContext, host: SubmitHost) {
       return
     orderid.value = Number(r.result.orderid)
     // The quote is spent: this confirmation and the pages that led to it leave the stack once uncovered.
-    ctx.nav.ended?.('purchase')
-    ctx.nav.changed?.('orders')
+    ctx.nav.ended('purchase')
+    ctx.nav.changed('orders')
     // The ordered cart entries are gone: the badge counts what is left.
     if (host.from_cart.value)
       void get_user_orderinfo(ctx)

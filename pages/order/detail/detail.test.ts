@@ -1,6 +1,5 @@
-import type { PageNav } from '@/app/context'
 import { describe, expect, it } from 'vitest'
-import { fail, fakeContext, ok, openPage } from '@/tests/harness'
+import { fail, fakeContext, ok, openPage, recordMarks } from '@/tests/harness'
 import { mountPage } from '@/tests/mount'
 import { detailPage } from './detail'
 
@@ -44,13 +43,6 @@ function makeDetail(order: Record<string, unknown> = {}, over: Record<string, un
 }
 
 /** Records the subject-change marks the page makes, as the page stack would receive them. */
-function recordMarks(ctx: { nav: PageNav }) {
-  const marks: string[] = []
-  ctx.nav.changed = (...s) => void marks.push(...s)
-  ctx.nav.ended = (...s) => void marks.push(...s.map(x => `ended ${x}`))
-  return marks
-}
-
 function setup(reply: any = makeDetail()) {
   const ctx = fakeContext({ path: 'pages/order/detail/detail', login: true })
   ctx.server.on('order.get_detail', ok(reply))

@@ -37,7 +37,7 @@ export function detailPage(ctx: PageContext) {
   const ops = useOrderOps(ctx, {
     finishText: '您确定收货订单吗？',
     after(text) {
-      ctx.nav.changed?.(`order:${id.value}`, 'orders')
+      ctx.nav.changed(`order:${id.value}`, 'orders')
       ctx.feedback.show_err(text)
       ctx.timers.setTimeout(() => void getList(), 500)
     },

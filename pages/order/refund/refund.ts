@@ -108,7 +108,7 @@ export function refundPage(ctx: PageContext) {
       images: [...imageBig.value],
     }, { loading: '加载中...' })
     if (r.ok) {
-      ctx.nav.changed?.(`order:${id.value}`, 'orders')
+      ctx.nav.changed(`order:${id.value}`, 'orders')
       backToDetail(ctx.nav, id.value)
     }
   }

@@ -101,7 +101,7 @@ export function refundapplyPage(ctx: PageContext) {
     ctx.feedback.show_confirm('您确定取消申请吗？', '确定', async () => {
       const r = await ctx.backend.get('order.refund.cancel', { id: id.value }, { loading: '加载中...' })
       if (r.ok) {
-        ctx.nav.changed?.(`order:${id.value}`, 'orders')
+        ctx.nav.changed(`order:${id.value}`, 'orders')
         toDetail()
       }
     })
