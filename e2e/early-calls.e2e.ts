@@ -43,7 +43,7 @@ async function hold(page: Page, url: RegExp) {
 
 const open = (page: Page, url: string) => page.evaluate(u => (window as any).__app.runtime.navFor('pages/index/index').open(u), url)
 const back = (page: Page) => page.evaluate(() => (window as any).__app.runtime.ops.back(1))
-const toastText = (page: Page) => page.locator('.van-toast:not(.van-toast--loading) .van-toast__text')
+const toastText = (page: Page) => page.locator('.van-toast:not(.van-toast--loading):visible .van-toast__text')
 
 test('the goods page\'s calls leave while its chunk downloads, as the page sends them, and are not sent again', async ({ page }) => {
   await openAt(page)

@@ -100,13 +100,17 @@ export function traceApp() {
       throw err
     })
   }
-  let last = ''
+  // Each message toast is an element of its own: one shown is noted once, with the text it shows.
+  const noted = new WeakMap<Element, string>()
   new MutationObserver(() => {
-    const text = document.querySelector('.van-toast:not(.van-toast--loading) .van-toast__text')?.textContent?.trim() ?? ''
-    if (text && text !== last)
+    for (const el of document.querySelectorAll<HTMLElement>('.van-toast:not(.van-toast--loading)')) {
+      const text = el.querySelector('.van-toast__text')?.textContent?.trim() ?? ''
+      if (!text || el.style.display === 'none' || noted.get(el) === text)
+        continue
+      noted.set(el, text)
       trace.toasts.push(text)
-    last = text
-  }).observe(document, { subtree: true, childList: true, characterData: true })
+    }
+  }).observe(document, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['class', 'style'] })
 }
 
 export const test = base.extend<{ freshShop: void }, { standIn: StandIn }>({
