@@ -20,6 +20,8 @@ test.describe('no page has a critical or serious accessibility finding', () => {
   // verified account, an agent with a shop, and a store clerk (who has the verification console).
   for (const member of [null, '13800000001', '13800000006', '13800000003', '13800000005']) {
     test(member ? `logged in as ${member}` : 'logged out', async ({ page }) => {
+      // Every page opened and audited in one journey: its limit grows with the pages, as the work does.
+      test.setTimeout(PAGE_LIST.length * 6000)
       const report: Record<string, string[]> = {}
       await openAt(page)
       if (member) {
