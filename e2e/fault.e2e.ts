@@ -136,6 +136,8 @@ async function checkPage(page: Page, path: string) {
     baseline.routes = baseline.routes.filter(r => !home.has(r))
     await openFresh(page, target)
   }
+  // Each cell opens the page afresh and checks its screen: the limit grows with the cells, as the work does.
+  test.setTimeout(60_000 + baseline.routes.length * Object.keys(FAULTS).length * 6_000)
   const cells: string[] = []
   for (const call of baseline.routes) {
     for (const [fault, answer] of Object.entries(FAULTS)) {
