@@ -121,14 +121,19 @@ function recordStatements(db: Database) {
   const ran = new Map<string, Ran>()
   let route = ''
   const prepare = db.prepare.bind(db)
+  // The database may hand out one statement for each text again: each is watched once.
+  const watched = new WeakSet<Statement>()
   db.prepare = ((sql: string) => {
     const stmt = prepare(sql) as Statement
-    if (!/^\s*(?:SELECT|WITH)\b/i.test(sql) || !route)
+    if (!/^\s*(?:SELECT|WITH)\b/i.test(sql) || watched.has(stmt))
       return stmt
+    watched.add(stmt)
     for (const method of ['get', 'all', 'iterate'] as const) {
       const run = (stmt[method] as (...a: unknown[]) => unknown).bind(stmt)
       Object.defineProperty(stmt, method, {
         value: (...args: unknown[]) => {
+          if (!route)
+            return run(...args)
           const r = ran.get(sql) ?? { sql, params: [], routes: new Set<string>() }
           if (r.params.length < 3 && !r.params.some(p => JSON.stringify(p) === JSON.stringify(args)))
             r.params.push(args)
@@ -221,10 +226,7 @@ function faultsOf(db: Database, sql: string, plan: PlanRow[]): string[] {
  * Queries known to read beyond the caller's rows, by route and a piece of their SQL: each is a fault still to
  * mend, listed so that no new one joins them unseen. An entry that no longer fails must leave the list.
  */
-const KNOWN: { route: string, sql: string }[] = [
-  // The shop's count of the goods it shows: a shop that shows every goods counts the whole shelf.
-  { route: 'commission.myshop.get_myshop', sql: 'SELECT COUNT(*) AS n FROM goods g WHERE g.status = 1' },
-]
+const KNOWN: { route: string, sql: string }[] = []
 
 /** Values to reach past each route's field checks into its queries, by field name. */
 function valueFor(name: string, page: number): unknown {
@@ -253,13 +255,13 @@ function variantsOf(name: string, fields: string[], cates: number[]): Record<str
 function goodsVariants(cates: number[]): Record<string, unknown>[] {
   const out: Record<string, unknown>[] = []
   for (const keywords of ['', '茶', '耳机', '鱼丸汤', 'T恤']) {
-    for (const order of ['', 'salesreal', 'minprice', 'marketprice']) {
+    for (const order of ['', 'salesreal', 'minprice', 'marketprice', 'createtime']) {
       for (const by of ['asc', 'desc'])
         out.push({ keywords, order, by })
     }
   }
-  const merchant = ['', 'salesreal', 'minprice'].map(order => ({ merchid: 1, order, by: 'desc' }))
-  return out.map((v): Record<string, unknown> => ({ merchid: '', ...v })).concat(cates.map(cate => ({ cate, merchid: '', order: 'salesreal', by: 'desc' })), merchant)
+  const merchant = ['', 'salesreal', 'minprice', 'createtime'].map(order => ({ merchid: 1, order, by: 'desc' }))
+  return out.map((v): Record<string, unknown> => ({ merchid: '', ...v })).concat(cates.flatMap(cate => ['salesreal', 'createtime'].map(order => ({ cate, merchid: '', order, by: 'desc' }))), merchant)
 }
 
 describe('query plans on a shop of real size', () => {

@@ -10,6 +10,8 @@ import { domains } from '../../server/domains'
 import { openDatabase } from '../../server/kernel/db'
 import { LEDGERS } from '../../server/kernel/ledger'
 import { loadSettings } from '../../server/kernel/settings'
+import { rebuildShopFigures } from '../../server/myshop'
+import { rebuildConsumption } from '../../server/values'
 
 const MINUTE = 60
 const HOUR = 3600
@@ -606,6 +608,11 @@ function rebuildDerived(db: Database, refunds: { i: number, fen: number }[], ord
   const kept = (distribution as Record<string, unknown>).rebuildKept
   if (typeof kept === 'function')
     db.transaction(() => (kept as (d: Database) => void)(db))()
+  // The members' months of consumption, the shelf's counts and the merchants' months, by their domains' own code.
+  db.transaction(() => {
+    rebuildConsumption(db)
+    rebuildShopFigures(db)
+  })()
   const fts = db.prepare('SELECT name, sql FROM sqlite_master WHERE type = \'table\' AND sql LIKE \'%USING fts5%\'').all() as { name: string, sql: string }[]
   for (const t of fts) {
     if (/content\s*=\s*'?[a-z_]/i.test(t.sql) && !/content\s*=\s*''/.test(t.sql))

@@ -85,6 +85,15 @@ export const catalog: Domain = {
     );
     CREATE INDEX goods_options_goods ON goods_options(goods_id);`,
     SEARCH_STEP,
+    `-- The newest-first and oldest-first sorts, on their own and within a category or a merchant.
+    CREATE INDEX goods_list_created ON goods(status, created_at, id);
+    CREATE INDEX goods_list_created_desc ON goods(status, created_at DESC, id);
+    CREATE INDEX goods_pcate_created ON goods(pcate, status, created_at, id);
+    CREATE INDEX goods_pcate_created_desc ON goods(pcate, status, created_at DESC, id);
+    CREATE INDEX goods_ccate_created ON goods(ccate, status, created_at, id);
+    CREATE INDEX goods_ccate_created_desc ON goods(ccate, status, created_at DESC, id);
+    CREATE INDEX goods_merch_created ON goods(merch_id, status, created_at, id);
+    CREATE INDEX goods_merch_created_desc ON goods(merch_id, status, created_at DESC, id);`,
   ],
   seed: db => seedCatalog(db),
   routes: implement(catalogRoutes, {}),

@@ -5,6 +5,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
+import { FEW_MATCHES, searchWays } from './search'
 
 // The goods list as it read before the indexes: every goods row matched by LIKE, both category columns, the
 // cheapest option worked out per row, an exact count.
@@ -76,6 +77,34 @@ describe('goods search and sorts', () => {
         mismatches.push(keywords_)
     }
     expect(mismatches).toEqual([])
+  })
+
+  it.each([
+    ['reads the candidates and sorts them', { few: FEW_MATCHES, walkShare: Number.MAX_SAFE_INTEGER }],
+    ['walks the sort\'s index testing ids against the candidates', { few: FEW_MATCHES, walkShare: 0 }],
+    ['walks the sort\'s index testing the text', { few: 0, walkShare: 0 }],
+  ])('finds, orders and counts as the LIKE search over every row when it %s, in and out of a category', async (_way, ways) => {
+    const s = testServer()
+    const db = s.db
+    const common = keywordsOf(db).filter(k => oldList(db, { cate: 0, keywords: k, order: '', by: 'asc' }).length >= 3)
+    const words = [...common.filter(k => [...k].length <= 2).slice(0, 12), ...common.filter(k => [...k].length >= 3).slice(0, 4), '%', '无此商品zz']
+    const cates = [0, ...(db.prepare('SELECT pcate FROM goods WHERE pcate > 0 UNION SELECT ccate FROM goods WHERE ccate > 0 ORDER BY 1 LIMIT 3').pluck().all() as number[])]
+    const saved = { ...searchWays }
+    Object.assign(searchWays, ways)
+    try {
+      for (const keywords of words) {
+        for (const cate of cates) {
+          for (const [order, by] of [['', 'asc'], ['salesreal', 'desc'], ['minprice', 'asc'], ['createtime', 'desc']]) {
+            const q = { cate, keywords, order: order!, by: by! }
+            const want = oldList(db, q)
+            expect({ q, ...await newList(s, q) }).toEqual({ q, ids: want, total: want.length })
+          }
+        }
+      }
+    }
+    finally {
+      Object.assign(searchWays, saved)
+    }
   })
 
   it('lists each category in each sort and direction as before, with the same totals', async () => {

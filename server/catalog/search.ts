@@ -97,6 +97,19 @@ function escapeLike(text: string): string {
 /** Up to this many candidates a search reads them and sorts them; past it, they are too common for that. */
 export const FEW_MATCHES = 2000
 
+/**
+ * Candidates so common among the goods on the shelf (more than the square root of this many times the shelf)
+ * that the list's sort index meets a page of them within a few index entries: the list walks that index and
+ * tests each entry's id against the candidates before the text of its row.
+ */
+export const WALK_SHARE = 10
+
+/** The ways a search picks, by how many candidates it has: tests set them to drive each way. */
+export const searchWays = { few: FEW_MATCHES, walkShare: WALK_SHARE }
+
+// The unary plus keeps the planner from reading the goods by the candidates' ids, so that it walks the sort.
+const WALK = '+g.id IN ('
+
 /** Where a list's other filter narrows the goods through an index of its own (a category's). */
 export interface Scope { where: string, args: number[], index?: string }
 
@@ -104,8 +117,9 @@ export interface Scope { where: string, args: number[], index?: string }
  * The condition of a keyword search over `g`, as it has always matched: the keyword anywhere in the title or
  * the keywords, case folded as LIKE folds it. The trigram index or the gram table finds the candidates and
  * the LIKE decides. When few candidates fall within the scope, the list reads just those (`from` then reads
- * the goods by id, or through the scope's index, and the matches are sorted); when many do, the keyword is
- * met at every few rows, so the list walks its sort's index and tests each row, stopping at the page.
+ * the goods by id, or through the scope's index, and the matches are sorted); when they are common, the list
+ * walks its sort's index, testing each entry's id against the candidates and stopping at the page; when they
+ * are too many to hold, it walks the index and tests each row's text.
  */
 export function keywordFilter(db: Database, keywords: string, scope?: Scope): { where: string, args: (string | number)[], from: string } {
   const like = escapeLike(keywords)
@@ -115,9 +129,13 @@ export function keywordFilter(db: Database, keywords: string, scope?: Scope): { 
   const candidates = long ? 'SELECT rowid FROM goods_fts WHERE goods_fts MATCH ?' : 'SELECT goods_id FROM goods_grams WHERE gram = lower(?)'
   const from = scope?.index ? `goods g INDEXED BY ${scope.index}` : 'goods g NOT INDEXED'
   const counted = scope ? `SELECT 1 FROM ${from} WHERE ${scope.where} AND g.id IN (${candidates})` : candidates
-  const n = (db.prepare(`SELECT COUNT(*) AS n FROM (${counted} LIMIT ?)`).get(...(scope?.args ?? []), key, FEW_MATCHES + 1) as { n: number }).n
-  if (n > FEW_MATCHES)
+  const n = (db.prepare(`SELECT COUNT(*) AS n FROM (${counted} LIMIT ?)`).get(...(scope?.args ?? []), key, searchWays.few + 1) as { n: number }).n
+  if (n > searchWays.few)
     return { where: exact, args: [like, like], from: 'goods g' }
+  // The shelf's size bounded by its highest id: one step down the table's tree.
+  const shelf = (db.prepare('SELECT MAX(id) AS n FROM goods').get() as { n: number | null }).n ?? 0
+  if (n * n > searchWays.walkShare * shelf)
+    return { where: `${WALK}${candidates}) AND ${exact}`, args: [key, like, like], from: 'goods g' }
   return { where: `g.id IN (${candidates}) AND ${exact}`, args: [key, like, like], from }
 }
 
@@ -141,5 +159,7 @@ export const COUNT_AHEAD = 100
  * beyond, so that the app keeps paging while more rows follow.
  */
 export function boundedCount(db: Database, from: string, where: string, args: unknown[], offset: number): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${where} LIMIT ?)`).get(...args, offset + COUNT_AHEAD) as { n: number }).n
+  // A count has no sort to walk: it reads a walking search's candidates by id and stops at the bound.
+  const counted = where.replaceAll(WALK, 'g.id IN (')
+  return (db.prepare(`SELECT COUNT(*) AS n FROM (SELECT 1 FROM ${from} WHERE ${counted} LIMIT ?)`).get(...args, offset + COUNT_AHEAD) as { n: number }).n
 }

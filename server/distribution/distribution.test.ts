@@ -4,6 +4,7 @@ import jsQR from 'jsqr'
 import { describe, expect, it } from 'vitest'
 import { chain, ledgerDrift, setup } from './fixture'
 import { applyWithdrawal, onOrderPaid } from './model'
+import { upgradeGoods as upgradeGoodsList } from './routes'
 
 const DAY = 86400
 
@@ -263,6 +264,32 @@ describe('upgrade goods', () => {
     x.refund(o)
     await x.as(buyer, 'commission.get_comission')
     expect((await x.as(buyer, 'member.get_user_info')).member).toMatchObject({ level: 0, share_wechat_qrcode: '' })
+  })
+
+  it('mark bought from the kept goods of paid orders as the search of every order of the member did', async () => {
+    const x = setup()
+    const old = x.db.prepare(`SELECT u.goods_id AS id, EXISTS (SELECT 1 FROM orders o JOIN order_goods l ON l.order_id = o.id
+        WHERE o.member_id = @me AND l.goods_id = u.goods_id AND o.paytime IS NOT NULL AND o.status <> -1) AS bought
+      FROM upgrade_goods u JOIN goods g ON g.id = u.goods_id
+      WHERE g.status = 1 AND u.level <= @level ORDER BY u.displayorder, u.level, u.goods_id LIMIT @size OFFSET @offset`)
+    const [one, two] = x.db.prepare('SELECT goods_id FROM upgrade_goods ORDER BY level, goods_id').pluck().all() as number[]
+    const buyer = x.member(0)
+    // Paid, paid then closed by a refund, unpaid; the same goods twice in two orders, one of them refunded.
+    x.order(buyer, { goodsId: one! })
+    x.refund(x.order(buyer, { goodsId: one!, status: 2 }))
+    x.refund(x.order(buyer, { goodsId: two! }))
+    x.order(buyer, { goodsId: two!, status: 0 })
+    const members = x.db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]
+    let bought = 0
+    for (const me of members) {
+      for (const level of [1, 2, 3]) {
+        const before = (old.all({ me, level, size: 10, offset: 0 }) as { id: number, bought: number }[]).map(r => ({ id: r.id, is_buy: r.bought ? 1 : 0 }))
+        expect(upgradeGoodsList(x.db, me, level, 1).map(g => ({ id: g.id, is_buy: g.is_buy }))).toEqual(before)
+        bought += before.filter(r => r.is_buy).length
+      }
+    }
+    expect(bought).toBeGreaterThan(0)
+    expect(upgradeGoodsList(x.db, buyer, 2, 1).map(g => [g.id, g.is_buy])).toEqual([[one, 1], [two, 0]])
   })
 
   it('offer only the levels up to the one asked for', async () => {

@@ -116,6 +116,8 @@ export function keptDrift(db: Database, now: number): string[] {
         COALESCE(SUM(CASE WHEN c.status = 0 AND o.status = 3 THEN c.amount_fen END), 0) AS wait_fen,
         COALESCE(SUM(c.status >= 0 AND c.amount_fen > 0), 0) AS orders
       FROM commissions c JOIN orders o ON o.id = c.order_id WHERE c.member_id = ?`).get(me))
+    same(`paid goods ${me}`, db.prepare('SELECT goods_id, lines FROM paid_goods WHERE member_id = ? ORDER BY goods_id').all(me), db.prepare(`SELECT l.goods_id, COUNT(*) AS lines
+        FROM orders o JOIN order_goods l ON l.order_id = o.id WHERE o.member_id = ? AND o.paytime IS NOT NULL AND o.status <> -1 GROUP BY l.goods_id ORDER BY l.goods_id`).all(me))
     same(`unpaid ${me}`, db.prepare('SELECT order_id, depth FROM team_unpaid WHERE ancestor_id = ? AND expires_at > ? ORDER BY order_id').all(me, now), db.prepare(`${TEAM_CTE} SELECT o.id AS order_id, t.depth FROM team t JOIN orders o ON o.member_id = t.id
         WHERE o.status = 0 AND o.paytime IS NULL AND o.expires_at > @now ORDER BY o.id`).all({ me, now }))
   }

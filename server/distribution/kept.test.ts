@@ -19,11 +19,12 @@ describe('kept figures', () => {
     const store = x.db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').pluck().get() as number
     const second = x.member(0, x.vip, { joined: t0 - 5 * DAY })
     // Paid and received, paid and refunded in full, refunded in part twice, a pickup verified at the store.
-    const received = x.order(x.buyer, { goods: 100000 })
+    const upgrade = x.db.prepare('SELECT goods_id FROM upgrade_goods ORDER BY goods_id LIMIT 1').pluck().get() as number
+    const received = x.order(x.buyer, { goods: 100000, goodsId: upgrade })
     x.receive(received, t0)
-    const refunded = x.order(x.buyer, { goods: 20000, status: 2 })
+    const refunded = x.order(x.buyer, { goods: 20000, status: 2, goodsId: upgrade })
     x.refund(refunded)
-    const part = x.order(second, { goods: 12345, dispatch: 800 })
+    const part = x.order(second, { goods: 12345, dispatch: 800, goodsId: upgrade })
     x.refundPart(part, 1000)
     x.refundPart(part, 2345)
     const pickup = x.order(second, { goods: 30000 })
@@ -31,7 +32,7 @@ describe('kept figures', () => {
     move(x.db, orderMoves, 'verify', pickup, { store }, { verifytime: t0, finishtime: t0 }, { at: t0 })
     // Unpaid: one still open, one cancelled by the buyer.
     x.order(x.buyer, { status: 0, goods: 5000, made: t0 - 60 })
-    const cancelled = x.order(second, { status: 0, goods: 7000, made: t0 - 120 })
+    const cancelled = x.order(second, { status: 0, goods: 7000, made: t0 - 120, goodsId: upgrade })
     move(x.db, orderMoves, 'cancel', cancelled, { member: second }, { closereason: '不想要了' }, { at: t0 })
     expect(keptDrift(x.db, x.s.now)).toEqual([])
 
@@ -39,7 +40,9 @@ describe('kept figures', () => {
     const late = x.member(1, x.buyer, { joined: t0 })
     x.db.prepare('UPDATE members SET agentid = ? WHERE id = ?').run(x.partner, second)
     x.db.prepare('UPDATE members SET level = 2, agent_star = 1 WHERE id = ?').run(x.referrer)
-    x.order(late, { goods: 8000, status: 3 })
+    x.order(late, { goods: 8000, status: 3, goodsId: upgrade })
+    // A line added to a paid order.
+    x.db.prepare('INSERT INTO order_goods (order_id, goods_id, title, price_fen, total) VALUES (?, ?, ?, ?, 1)').run(received, upgrade + 1, '加购', 100)
     // Visits: a session starts and is used a day later.
     x.db.prepare('INSERT INTO sessions (id, member_id, created_at, last_seen) VALUES (?, ?, ?, ?)').run('s-buyer', x.buyer, t0, t0)
     x.db.prepare('UPDATE sessions SET last_seen = ? WHERE id = ?').run(t0 + DAY, 's-buyer')
@@ -65,12 +68,13 @@ describe('kept figures', () => {
   it('are filled in for the demo data, whose orders came without events, and filled in again the same from the raw rows', () => {
     const x = setup()
     expect(keptDrift(x.db, x.s.now)).toEqual([])
-    const kept = () => ['team_links', 'team_figures', 'member_sales', 'member_activity', 'team_unpaid', 'commission_totals', 'agency_orders', 'agency_totals']
+    const kept = () => ['team_links', 'team_figures', 'member_sales', 'member_activity', 'team_unpaid', 'commission_totals', 'agency_orders', 'agency_totals', 'paid_goods']
       .map(t => x.db.prepare(`SELECT * FROM ${t} ORDER BY 1, 2`).all())
     const before = kept()
     x.db.prepare('UPDATE team_figures SET size = size + 5, sales_fen = 0').run()
     x.db.prepare('DELETE FROM commission_totals').run()
     x.db.prepare('DELETE FROM agency_orders').run()
+    x.db.prepare('UPDATE paid_goods SET lines = lines + 1').run()
     x.db.transaction(() => {
       rebuildKept(x.db)
       rebuildAgencies(x.db)

@@ -4,7 +4,7 @@ import { Refusal } from '../kernel/envelope'
 import { balanceOf, postEntry } from '../kernel/ledger'
 import { yuan } from '../kernel/money'
 import { machine, move, ORDER } from '../kernel/states'
-import { KEPT_BACKFILL } from './schema'
+import { KEPT_BACKFILL, PAID_GOODS_BACKFILL } from './schema'
 
 // The affiliate model: commission per paid order for the three members above the buyer, pending until the order
 // has been received for the settlement days, then posted to the commission ledger; reversed when the order closes
@@ -512,5 +512,6 @@ export function recordCount(db: Database, memberId: number): number {
  */
 export function rebuildKept(db: Database): void {
   db.exec(`DELETE FROM team_links; DELETE FROM team_figures; DELETE FROM member_activity; DELETE FROM member_sales;
-    DELETE FROM team_unpaid; DELETE FROM commission_totals; ${KEPT_BACKFILL}`)
+    DELETE FROM team_unpaid; DELETE FROM commission_totals; ${KEPT_BACKFILL}
+    DELETE FROM paid_goods; ${PAID_GOODS_BACKFILL}`)
 }

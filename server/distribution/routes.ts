@@ -34,10 +34,9 @@ function referrerName(db: Database, agentid: number | null): string {
   return r?.nickname || r?.realname || ''
 }
 
-function upgradeGoods(db: Database, memberId: number, level: number, page: number): UpgradeGoods[] {
+export function upgradeGoods(db: Database, memberId: number, level: number, page: number): UpgradeGoods[] {
   const rows = db.prepare(`SELECT u.goods_id AS id, u.level, u.tile, g.title, g.thumb, g.price_fen,
-      EXISTS (SELECT 1 FROM orders o JOIN order_goods l ON l.order_id = o.id
-        WHERE o.member_id = @me AND l.goods_id = u.goods_id AND o.paytime IS NOT NULL AND o.status <> -1) AS bought
+      EXISTS (SELECT 1 FROM paid_goods b WHERE b.member_id = @me AND b.goods_id = u.goods_id) AS bought
     FROM upgrade_goods u JOIN goods g ON g.id = u.goods_id
     WHERE g.status = 1 AND u.level <= @level ORDER BY u.displayorder, u.level, u.goods_id LIMIT @size OFFSET @offset`)
     .all({ me: memberId, level, size: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE }) as { id: number, level: number, tile: string, title: string, thumb: string, price_fen: number, bought: number }[]

@@ -52,6 +52,24 @@ export const KEPT_BACKFILL = `  UPDATE commissions SET order_status = COALESCE((
     SELECT l.ancestor_id, o.id, o.member_id, l.depth, MAX(0, o.price_fen - o.dispatch_fen), o.created_at, o.expires_at
     FROM orders o JOIN team_links l ON l.member_id = o.member_id WHERE o.status = 0 AND o.paytime IS NULL;`
 
+/** The goods each member holds a paid order of, from the raw rows: part of the step that made the table. */
+export const PAID_GOODS_BACKFILL = `  INSERT INTO paid_goods (member_id, goods_id, lines)
+    SELECT o.member_id, l.goods_id, COUNT(*) FROM orders o JOIN order_goods l ON l.order_id = o.id
+    WHERE o.paytime IS NOT NULL AND o.status <> -1 GROUP BY o.member_id, l.goods_id;`
+
+// An order counts while it is paid and not closed; its lines count as the member's.
+const COUNTS = (o: string) => `${o}.paytime IS NOT NULL AND ${o}.status <> -1`
+function ADD_LINES(o: string) {
+  return `INSERT INTO paid_goods (member_id, goods_id, lines)
+      SELECT ${o}.member_id, goods_id, COUNT(*) FROM order_goods WHERE order_id = ${o}.id GROUP BY goods_id
+      ON CONFLICT (member_id, goods_id) DO UPDATE SET lines = lines + excluded.lines;`
+}
+function TAKE_LINES(o: string) {
+  return `UPDATE paid_goods SET lines = lines - (SELECT COUNT(*) FROM order_goods l WHERE l.order_id = ${o}.id AND l.goods_id = paid_goods.goods_id)
+      WHERE member_id = ${o}.member_id AND goods_id IN (SELECT goods_id FROM order_goods WHERE order_id = ${o}.id);
+    DELETE FROM paid_goods WHERE member_id = ${o}.member_id AND lines <= 0 AND goods_id IN (SELECT goods_id FROM order_goods WHERE order_id = ${o}.id);`
+}
+
 export const migrations = [
   `-- Per level: commission rates in basis points by how far above the buyer the earner stands (1 = the referrer),
   -- and what the next step asks: direct referrals and the team's paid sales.
@@ -288,5 +306,38 @@ ${KEPT_BACKFILL}
     INSERT INTO team_unpaid (ancestor_id, order_id, buyer_id, depth, base_fen, created_at, expires_at)
       SELECT l.ancestor_id, NEW.id, NEW.member_id, l.depth, MAX(0, NEW.price_fen - NEW.dispatch_fen), NEW.created_at, NEW.expires_at
       FROM team_links l WHERE l.member_id = NEW.member_id AND NEW.status = 0 AND NEW.paytime IS NULL;
+  END;`,
+  `-- The lines of each member's paid orders not closed, by goods: the upgrade goods list tells "bought" from one
+  -- row instead of every order of the member. Triggers keep it, whoever writes the orders and their lines.
+  CREATE TABLE paid_goods (
+    member_id INTEGER NOT NULL,
+    goods_id INTEGER NOT NULL,
+    lines INTEGER NOT NULL,
+    PRIMARY KEY (member_id, goods_id)
+  ) WITHOUT ROWID;
+${PAID_GOODS_BACKFILL}
+  CREATE TRIGGER paid_goods_line AFTER INSERT ON order_goods
+    WHEN (SELECT ${COUNTS('o')} FROM orders o WHERE o.id = NEW.order_id) BEGIN
+    INSERT INTO paid_goods (member_id, goods_id, lines) SELECT member_id, NEW.goods_id, 1 FROM orders WHERE id = NEW.order_id
+      ON CONFLICT (member_id, goods_id) DO UPDATE SET lines = lines + 1;
+  END;
+  CREATE TRIGGER paid_goods_line_gone AFTER DELETE ON order_goods
+    WHEN (SELECT ${COUNTS('o')} FROM orders o WHERE o.id = OLD.order_id) BEGIN
+    UPDATE paid_goods SET lines = lines - 1 WHERE member_id = (SELECT member_id FROM orders WHERE id = OLD.order_id) AND goods_id = OLD.goods_id;
+    DELETE FROM paid_goods WHERE member_id = (SELECT member_id FROM orders WHERE id = OLD.order_id) AND goods_id = OLD.goods_id AND lines <= 0;
+  END;
+  CREATE TRIGGER paid_goods_order_added AFTER INSERT ON orders WHEN ${COUNTS('NEW')} BEGIN
+    ${ADD_LINES('NEW')}
+  END;
+  CREATE TRIGGER paid_goods_order_counts AFTER UPDATE OF status, paytime, member_id ON orders
+    WHEN ${COUNTS('NEW')} AND (NOT (${COUNTS('OLD')}) OR NEW.member_id IS NOT OLD.member_id) BEGIN
+    ${ADD_LINES('NEW')}
+  END;
+  CREATE TRIGGER paid_goods_order_left AFTER UPDATE OF status, paytime, member_id ON orders
+    WHEN ${COUNTS('OLD')} AND (NOT (${COUNTS('NEW')}) OR NEW.member_id IS NOT OLD.member_id) BEGIN
+    ${TAKE_LINES('OLD')}
+  END;
+  CREATE TRIGGER paid_goods_order_gone AFTER DELETE ON orders WHEN ${COUNTS('OLD')} BEGIN
+    ${TAKE_LINES('OLD')}
   END;`,
 ]

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { agencyMemberFields, myshop } from '.'
+import { agencyMemberFields, myshop, rebuildShopFigures } from '.'
 import { yuan } from '../kernel/money'
 import { move, orderMoves } from '../kernel/states'
 import { testServer } from '../testing'
@@ -260,14 +260,17 @@ describe('each merchant\'s month, as the agency\'s merchant list reads it', () =
     const raw = s.db.prepare(`SELECT g.merch_id AS merch, COUNT(DISTINCT o.id) AS count, SUM(g.price_fen) AS fen FROM order_goods g JOIN orders o ON o.id = g.order_id
       WHERE o.status IN (1, 2, 3) AND o.paytime >= ? AND o.paytime < ? GROUP BY g.merch_id ORDER BY g.merch_id`)
     const kept = s.db.prepare('SELECT merch_id AS merch, COUNT(*) AS count, SUM(fen) AS fen FROM merchant_orders WHERE month = ? GROUP BY merch_id ORDER BY merch_id')
-    return months.sort().map((m, i) => ({ raw: raw.all(m, months[i + 1] ?? m + 40 * DAY), kept: kept.all(m) }))
+    const summed = s.db.prepare('SELECT merch_id AS merch, orders AS count, fen FROM merchant_months WHERE month = ? AND orders > 0 ORDER BY merch_id')
+    return months.sort().map((m, i) => ({ raw: raw.all(m, months[i + 1] ?? m + 40 * DAY), kept: kept.all(m), summed: summed.all(m) }))
   }
 
   it('keeps it from the order lines through the demo data, a payment and a refund that closes the order', () => {
     const s = testServer()
     const check = () => {
-      for (const { raw, kept } of both(s))
+      for (const { raw, kept, summed } of both(s)) {
         expect(kept).toEqual(raw)
+        expect(summed).toEqual(raw)
+      }
     }
     check()
     const o = s.db.prepare('SELECT o.id, o.member_id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.status = 0 LIMIT 1').get() as { id: number, member_id: number }
@@ -278,5 +281,13 @@ describe('each merchant\'s month, as the agency\'s merchant list reads it', () =
     s.db.transaction(() => move(s.db, orderMoves, 'refundClose', o.id, 'operator', { refundtime: s.now }, { at: s.now }))()
     expect((s.db.prepare('SELECT COUNT(*) AS n FROM merchant_orders WHERE order_id = ?').get(o.id) as { n: number }).n).toBe(0)
     check()
+    // A line added to a paid order joins its merchant's kept row; the months fill in again the same.
+    const paid = s.db.prepare('SELECT o.id, g.goods_id, g.merch_id FROM orders o JOIN order_goods g ON g.order_id = o.id WHERE o.status = 1 AND o.paytime IS NOT NULL LIMIT 1').get() as { id: number, goods_id: number, merch_id: number }
+    s.db.prepare('INSERT INTO order_goods (order_id, goods_id, merch_id, title, price_fen, total) VALUES (?, ?, ?, \'加购\', 321, 1)').run(paid.id, paid.goods_id, paid.merch_id)
+    check()
+    const months = s.db.prepare('SELECT * FROM merchant_months WHERE orders > 0 ORDER BY 1, 2').all()
+    s.db.prepare('UPDATE merchant_months SET fen = 0').run()
+    rebuildShopFigures(s.db)
+    expect(s.db.prepare('SELECT * FROM merchant_months ORDER BY 1, 2').all()).toEqual(months)
   })
 })

@@ -320,8 +320,9 @@ function masked(mobile: string): string {
 
 /** Paid orders with goods of the merchant in the month that starts at `month`: how many, and what those goods came to. */
 function merchantMonth(db: Database, merchId: number, month: number): { count: number, fen: number } {
-  return db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(fen), 0) AS fen FROM merchant_orders WHERE merch_id = ? AND month = ?')
-    .get(merchId, month) as { count: number, fen: number }
+  const row = db.prepare('SELECT orders AS count, fen FROM merchant_months WHERE merch_id = ? AND month = ?')
+    .get(merchId, month) as { count: number, fen: number } | undefined
+  return row ?? { count: 0, fen: 0 }
 }
 
 export function agencyMerchants(db: Database, memberId: number, q: ListQuery, now: number): AgencyShopRow[] {

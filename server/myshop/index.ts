@@ -11,7 +11,7 @@ import { seedMyshop } from './seed'
 import { goodsCount, savedSelection, saveSelection, saveSettings, shopGoods, shopRecord } from './shop'
 
 export { agencyMemberFields, isAgent, rebuildAgencies } from './agency'
-export { shopGoodsFilter } from './shop'
+export { rebuildShopFigures, shopGoodsFilter } from './shop'
 
 type Ctx<K extends keyof typeof myshopRoutes> = RouteCtx<FieldsOf<(typeof myshopRoutes)[K]>>
 

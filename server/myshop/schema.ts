@@ -21,6 +21,21 @@ function MONTH_OF(t: string): string {
   return `(CAST(strftime('%s', datetime(${t} + 28800, 'unixepoch', 'start of month')) AS INTEGER) - 28800)`
 }
 
+/** Goods on the shelf by merchant and in all, from the raw rows: part of the step that made the table. */
+export const SHELF_BACKFILL = `INSERT INTO shelf_counts (merch_id, goods) VALUES (-1, (SELECT COUNT(*) FROM goods WHERE status = 1));
+  INSERT INTO shelf_counts (merch_id, goods) SELECT merch_id, COUNT(*) FROM goods WHERE status = 1 GROUP BY merch_id;`
+
+/** Each merchant's months summed from the kept orders: part of the step that made the table. */
+export const MERCHANT_MONTHS_BACKFILL = `INSERT INTO merchant_months (merch_id, month, orders, fen)
+    SELECT merch_id, month, COUNT(*), SUM(fen) FROM merchant_orders GROUP BY merch_id, month;`
+
+function ON_SHELF(g: string, step: number) {
+  return `INSERT INTO shelf_counts (merch_id, goods) SELECT -1, ${step} WHERE ${g}.status = 1
+      ON CONFLICT (merch_id) DO UPDATE SET goods = goods + excluded.goods;
+    INSERT INTO shelf_counts (merch_id, goods) SELECT ${g}.merch_id, ${step} WHERE ${g}.status = 1
+      ON CONFLICT (merch_id) DO UPDATE SET goods = goods + excluded.goods;`
+}
+
 export const migrations = [
   `-- A member's shop: what the shop settings saved, and how the goods selection chose its goods.
   CREATE TABLE myshops (
@@ -120,5 +135,42 @@ export const migrations = [
   CREATE TRIGGER merchant_orders_closed AFTER UPDATE OF status ON orders
     WHEN NEW.status NOT IN (1, 2, 3) AND OLD.status IN (1, 2, 3) BEGIN
     DELETE FROM merchant_orders WHERE order_id = NEW.id;
+  END;`,
+  `-- How many goods are on the shelf, by merchant (merch_id -1: the whole shelf): a shop that shows every goods
+  -- answers its count from one row. Triggers keep it, whoever writes the goods.
+  CREATE TABLE shelf_counts (merch_id INTEGER PRIMARY KEY, goods INTEGER NOT NULL);
+  ${SHELF_BACKFILL}
+  CREATE TRIGGER shelf_goods_added AFTER INSERT ON goods WHEN NEW.status = 1 BEGIN
+    ${ON_SHELF('NEW', 1)}
+  END;
+  CREATE TRIGGER shelf_goods_moved AFTER UPDATE OF status, merch_id ON goods
+    WHEN (OLD.status = 1) <> (NEW.status = 1) OR (NEW.status = 1 AND OLD.merch_id IS NOT NEW.merch_id) BEGIN
+    ${ON_SHELF('OLD', -1)}
+    ${ON_SHELF('NEW', 1)}
+  END;
+  CREATE TRIGGER shelf_goods_gone AFTER DELETE ON goods WHEN OLD.status = 1 BEGIN
+    ${ON_SHELF('OLD', -1)}
+  END;`,
+  `-- Each merchant's month summed: the agency's merchant list reads one row a month instead of every order in it.
+  -- Triggers on the kept orders keep it.
+  CREATE TABLE merchant_months (
+    merch_id INTEGER NOT NULL,
+    month INTEGER NOT NULL,
+    orders INTEGER NOT NULL,
+    fen INTEGER NOT NULL,
+    PRIMARY KEY (merch_id, month)
+  ) WITHOUT ROWID;
+  ${MERCHANT_MONTHS_BACKFILL}
+  CREATE TRIGGER merchant_months_added AFTER INSERT ON merchant_orders BEGIN
+    INSERT INTO merchant_months (merch_id, month, orders, fen) VALUES (NEW.merch_id, NEW.month, 1, NEW.fen)
+      ON CONFLICT (merch_id, month) DO UPDATE SET orders = orders + 1, fen = fen + excluded.fen;
+  END;
+  CREATE TRIGGER merchant_months_changed AFTER UPDATE ON merchant_orders BEGIN
+    UPDATE merchant_months SET orders = orders - 1, fen = fen - OLD.fen WHERE merch_id = OLD.merch_id AND month = OLD.month;
+    INSERT INTO merchant_months (merch_id, month, orders, fen) VALUES (NEW.merch_id, NEW.month, 1, NEW.fen)
+      ON CONFLICT (merch_id, month) DO UPDATE SET orders = orders + 1, fen = fen + excluded.fen;
+  END;
+  CREATE TRIGGER merchant_months_gone AFTER DELETE ON merchant_orders BEGIN
+    UPDATE merchant_months SET orders = orders - 1, fen = fen - OLD.fen WHERE merch_id = OLD.merch_id AND month = OLD.month;
   END;`,
 ]

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
+import { rebuildShopFigures } from './shop'
 
 type Server = ReturnType<typeof testServer>
 
@@ -42,6 +43,41 @@ describe('a member\'s shop', () => {
     expect((await s.get('commission.myshop.get_goods', { page: 1 })).result.total).toBe(all)
     // The choice is kept for when "开启自选" is switched on again.
     expect((await s.get('commission.myshop.select.get_select')).result).toMatchObject({ goods_arr: chosen, shop: { selectgoods: 0 } })
+  })
+
+  it('counts the goods of a shop that shows them all as the count of the shelf did, while goods come, go and change merchant', async () => {
+    const s = testServer()
+    const me = idOf(s, '13800000003')
+    s.loginAs(me)
+    await s.post('commission.myshop.select', { selectgoods: 0, selectcategory: 0, goodsids: [] })
+    const merchants = s.db.prepare('SELECT DISTINCT merch_id FROM goods ORDER BY merch_id').pluck().all() as number[]
+    expect(merchants.length).toBeGreaterThan(1)
+    const counted = (merch: number) => s.db.prepare(`SELECT COUNT(*) FROM goods WHERE status = 1 ${merch ? 'AND merch_id = ?' : ''}`).pluck().get(...(merch ? [merch] : [])) as number
+    const answers = async () => {
+      const out: Record<number, number> = { [-1]: (await s.get('commission.myshop.get_myshop')).result.goodscount }
+      for (const merch of [...merchants, 999])
+        out[merch] = (await s.get('commission.myshop.get_goods', { page: 1, merchid: merch })).result.total
+      return out
+    }
+    const counts = () => Object.fromEntries([[-1, counted(0)], ...[...merchants, 999].map(m => [m, counted(m)])])
+    expect(await answers()).toEqual(counts())
+    const [first, second, third] = onShelf(s, 3) as [number, number, number]
+    const copy = (status: number, merch: number) => Number(s.db.prepare(`INSERT INTO goods (title, price_fen, status, merch_id) VALUES ('新品', 100, ?, ?)`).run(status, merch).lastInsertRowid)
+    // Taken off, put back, moved to another merchant on the shelf and off it, new goods on and off, one deleted.
+    s.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(first)
+    s.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(second)
+    s.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(second)
+    s.db.prepare('UPDATE goods SET merch_id = ? WHERE id = ?').run(merchants.at(-1), third)
+    s.db.prepare('UPDATE goods SET status = 0, merch_id = ? WHERE id = ?').run(merchants[0], second)
+    copy(1, 999)
+    copy(0, 999)
+    s.db.prepare('DELETE FROM goods WHERE id = ?').run(copy(1, merchants[0]!))
+    const after = await answers()
+    expect(after).toEqual(counts())
+    expect(after[999]).toBe(1)
+    s.db.prepare('UPDATE shelf_counts SET goods = goods + 3').run()
+    rebuildShopFigures(s.db)
+    expect(await answers()).toEqual(after)
   })
 
   it('leaves a member below level 1 without a shop: nothing shown, nothing saved', async () => {

@@ -4,6 +4,7 @@ import type { RouteCtx } from '../kernel/route'
 import { Refusal } from '../kernel/envelope'
 import { yuan } from '../kernel/money'
 import { uploadName } from '../kernel/uploads'
+import { MERCHANT_MONTHS_BACKFILL, SHELF_BACKFILL } from './schema'
 
 // A member of level 1 or above has a shop. It shows the mall's goods, or with "开启自选" only the goods the
 // member chose. Everything here reads and writes the caller's own shop: no route takes a member id.
@@ -71,11 +72,28 @@ function shopGoodsRow(r: { id: number, thumb: string, title: string, min_fen: nu
   return { id: r.id, thumb: r.thumb, title: r.title, marketprice: yuan(r.min_fen) }
 }
 
+/** How many goods a shop shows: its chosen ones counted, or the shelf's kept count when it shows every goods. */
+function shownCount(db: Database, memberId: number, merchId = 0): number {
+  if (!shopRow(db, memberId)?.selectgoods) {
+    const n = db.prepare('SELECT goods FROM shelf_counts WHERE merch_id = ?').pluck().get(merchId || -1) as number | undefined
+    return n ?? 0
+  }
+  const f = shownGoods(db, memberId, merchId)
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${shownFrom(db, memberId)} WHERE ${f.where}`).get(...f.args) as { n: number }).n
+}
+
 export function goodsCount(db: Database, memberId: number): number {
   if (!hasShop(db, memberId))
     return 0
-  const f = shownGoods(db, memberId)
-  return (db.prepare(`SELECT COUNT(*) AS n FROM ${shownFrom(db, memberId)} WHERE ${f.where}`).get(...f.args) as { n: number }).n
+  return shownCount(db, memberId)
+}
+
+/**
+ * Fills the shelf counts in again from the goods, and the merchants' months from their kept orders, for rows
+ * that came in bulk past the triggers. Runs over the whole mall, so only from the back office.
+ */
+export function rebuildShopFigures(db: Database): void {
+  db.exec(`DELETE FROM shelf_counts; ${SHELF_BACKFILL} DELETE FROM merchant_months; ${MERCHANT_MONTHS_BACKFILL}`)
 }
 
 /** One page of the goods the member's shop shows. */
@@ -84,7 +102,7 @@ export function shopGoods(db: Database, memberId: number, page: number, merchId 
     return { list: [] as ShopGoods[], total: 0, page, pagesize: SHOP_PAGE_SIZE }
   const f = shownGoods(db, memberId, merchId)
   const from = shownFrom(db, memberId)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} WHERE ${f.where}`).get(...f.args) as { n: number }).n
+  const total = shownCount(db, memberId, merchId)
   const rows = db.prepare(`SELECT g.id, g.thumb, g.title, ${MIN_PRICE} AS min_fen FROM ${from} WHERE ${f.where}
     ORDER BY ${f.order} LIMIT ? OFFSET ?`).all(...f.args, SHOP_PAGE_SIZE, (page - 1) * SHOP_PAGE_SIZE) as any[]
   return { list: rows.map(shopGoodsRow), total, page, pagesize: SHOP_PAGE_SIZE }

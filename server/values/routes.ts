@@ -10,6 +10,7 @@ import { balanceOf, postEntry } from '../kernel/ledger'
 import { yuan } from '../kernel/money'
 import { implement } from '../kernel/route'
 import { rewardEntries, rewardListeners, takeBackEntries } from './rewards'
+import { CONSUME_REBUILD, migrations } from './schema'
 
 const PAGE_SIZE = 10
 const DAY = 86400
@@ -59,11 +60,10 @@ export function subsidyRate(fen: number): number {
 
 /** Paid orders (paid, shipped, completed) by year and month in China time, newest year first, months in order. */
 export function yearlyConsumption(db: Database, member: number): ConsumeYear[] {
-  if (!hasTable(db, 'orders'))
+  if (!hasTable(db, 'consume_months'))
     return []
-  const rows = db.prepare(`SELECT CAST(strftime('%Y', COALESCE(paytime, created_at) + ?, 'unixepoch') AS INTEGER) AS y,
-      CAST(strftime('%m', COALESCE(paytime, created_at) + ?, 'unixepoch') AS INTEGER) AS m, SUM(price_fen) AS fen
-    FROM orders WHERE member_id = ? AND status IN (1, 2, 3) GROUP BY y, m ORDER BY y DESC, m`).all(ZONE, ZONE, member) as { y: number, m: number, fen: number }[]
+  const rows = db.prepare(`SELECT year AS y, month AS m, fen FROM consume_months WHERE member_id = ? ORDER BY year DESC, month`)
+    .all(member) as { y: number, m: number, fen: number }[]
   const years: ConsumeYear[] = []
   let fenOfYear = 0
   for (const r of rows) {
@@ -81,6 +81,14 @@ export function yearlyConsumption(db: Database, member: number): ConsumeYear[] {
   if (years.length)
     years.at(-1)!.sum = yuan(fenOfYear)
   return years
+}
+
+/**
+ * Fills the kept months in again from the raw rows, for orders that came in bulk past the triggers. Runs over
+ * the whole mall, so only from the back office.
+ */
+export function rebuildConsumption(db: Database): void {
+  db.exec(CONSUME_REBUILD)
 }
 
 /** The browse tasks open in the mall, with where this member stands in each. */
@@ -183,7 +191,7 @@ export function seedValues(db: Database, now = Math.floor(Date.now() / 1000)) {
 
 export const values: Domain = {
   name: 'values',
-  migrations: [],
+  migrations,
   seed: db => seedValues(db),
   on: rewardListeners,
   routes: implement(valuesRoutes, {

@@ -3,8 +3,9 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { BROWSE_SECONDS, SEED_TITLES } from '../goods'
 import { balanceOf, postEntry } from '../kernel/ledger'
+import { move, orderMoves } from '../kernel/states'
 import { testServer } from '../testing'
-import { stamp, subsidyRate, yearlyConsumption } from './routes'
+import { rebuildConsumption, stamp, subsidyRate, yearlyConsumption } from './routes'
 
 function sumOf(db: Database.Database, member: number, ledger: Ledger): number {
   return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM ledger_entries WHERE member_id = ? AND ledger = ?').get(member, ledger) as { n: number }).n
@@ -194,6 +195,85 @@ describe('the yearly consumption', () => {
         ],
       },
     })
+  })
+
+  // The sum over every counted order of the member, as the months were read before they were kept.
+  function summedMonths(db: Database.Database, member: number) {
+    return db.prepare(`SELECT CAST(strftime('%Y', COALESCE(paytime, created_at) + ?, 'unixepoch') AS INTEGER) AS year,
+        CAST(strftime('%m', COALESCE(paytime, created_at) + ?, 'unixepoch') AS INTEGER) AS month, COUNT(*) AS orders, SUM(price_fen) AS fen
+      FROM orders WHERE member_id = ? AND status IN (1, 2, 3) GROUP BY year, month ORDER BY year DESC, month`).all(CN, CN, member)
+  }
+  const kept = (db: Database.Database, member: number) => db.prepare('SELECT year, month, orders, fen FROM consume_months WHERE member_id = ? ORDER BY year DESC, month').all(member)
+
+  it('keeps each month as the sum over every paid order after a mixed run of order moves, and fills it in again the same', () => {
+    const { s, fresh } = setup()
+    const db = s.db
+    const members = db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]
+    const demo = members.filter(id => summedMonths(db, id).length > 0)
+    expect(demo.length).toBeGreaterThan(0)
+    const m = fresh('13900000008')
+    const other = fresh('13900000009')
+    let n = 0
+    function order(status: number, fen: number, iso: string) {
+      const id = Number(db.prepare(`INSERT INTO orders (ordersn, member_id, status, goodsprice_fen, price_fen, expires_at, created_at, paytime)
+        VALUES (?, ?, 0, ?, ?, ?, ?, NULL)`).run(`K${++n}`, m, fen, fen, at(iso) + 900, at(iso)).lastInsertRowid)
+      const t = at(iso) + 60
+      if (status >= 1)
+        move(db, orderMoves, 'pay', id, { member: m }, { paytime: t }, { at: t })
+      if (status >= 2)
+        move(db, orderMoves, 'ship', id, 'operator', { sendtime: t + 60 }, { at: t + 60 })
+      if (status === 3)
+        move(db, orderMoves, 'finish', id, { member: m }, { finishtime: t + 120 }, { at: t + 120 })
+      return id
+    }
+    const a = order(1, 12000, '2024-01-31T23:58:30')
+    const b = order(3, 18000, '2024-02-01T00:10:00')
+    const c = order(2, 30000, '2024-02-14T12:00:00')
+    const d = order(0, 99900, '2024-02-03T10:00:00')
+    order(1, 45000, '2023-12-31T23:00:00')
+    // Closed after payment by a refund, cancelled unpaid, paid late into the next month, moved to another
+    // member, repriced, deleted, and one written already paid.
+    move(db, orderMoves, 'refundClose', c, 'operator', { refundtime: at('2024-02-20T10:00:00') }, { at: at('2024-02-20T10:00:00') })
+    move(db, orderMoves, 'cancel', d, { member: m }, { closereason: '不想要了' }, { at: at('2024-02-03T11:00:00') })
+    db.prepare('UPDATE orders SET paytime = ? WHERE id = ?').run(at('2024-02-01T00:00:30'), a)
+    db.prepare('UPDATE orders SET member_id = ? WHERE id = ?').run(other, b)
+    db.prepare('UPDATE orders SET price_fen = price_fen + 500 WHERE member_id = ? AND status = 1').run(m)
+    db.prepare('DELETE FROM orders WHERE id = ?').run(order(2, 777, '2024-03-01T09:00:00'))
+    db.prepare(`INSERT INTO orders (ordersn, member_id, status, goodsprice_fen, price_fen, expires_at, created_at, paytime) VALUES ('K-in', ?, 3, 100, 100, 0, ?, ?)`)
+      .run(m, at('2022-05-05T05:00:00'), at('2022-05-05T05:01:00'))
+    for (const id of [...demo, m, other])
+      expect(kept(db, id)).toEqual(summedMonths(db, id))
+    expect(kept(db, m)).toEqual([
+      { year: 2024, month: 2, orders: 1, fen: 12500 },
+      { year: 2023, month: 12, orders: 1, fen: 45500 },
+      { year: 2022, month: 5, orders: 1, fen: 100 },
+    ])
+    const before = db.prepare('SELECT * FROM consume_months ORDER BY 1, 2, 3').all()
+    db.prepare('UPDATE consume_months SET fen = 0').run()
+    rebuildConsumption(db)
+    expect(db.prepare('SELECT * FROM consume_months ORDER BY 1, 2, 3').all()).toEqual(before)
+  })
+
+  it('answers each demo member\'s years as the sum over every paid order did', () => {
+    const { s } = setup()
+    const old = (member: number) => {
+      const years: { year: string, sum: number, order: { month: number, sum: number }[] }[] = []
+      for (const r of summedMonths(s.db, member) as { year: number, month: number, fen: number }[]) {
+        if (years.at(-1)?.year !== String(r.year))
+          years.push({ year: String(r.year), sum: 0, order: [] })
+        years.at(-1)!.sum += r.fen
+        years.at(-1)!.order.push({ month: r.month, sum: r.fen })
+      }
+      return years
+    }
+    let months = 0
+    for (const id of s.db.prepare('SELECT id FROM members ORDER BY id').pluck().all() as number[]) {
+      const want = old(id)
+      months += want.reduce((k, y) => k + y.order.length, 0)
+      expect(yearlyConsumption(s.db, id).map(y => ({ year: y.year, sum: Math.round(Number(y.sum) * 100), order: y.order.map(o => ({ month: ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十', '十一', '十二'].indexOf(o.month) + 1, sum: Math.round(Number(o.sum) * 100) })) })))
+        .toEqual(want)
+    }
+    expect(months).toBeGreaterThan(1)
   })
 
   it.each([[0, 5], [29999, 5], [30000, 10], [99999, 10], [100000, 15], [299999, 15], [300000, 20]])('pays %i fen in a month at %i %%', (fen, rate) => {
