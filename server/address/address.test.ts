@@ -149,7 +149,7 @@ describe('another member\'s addresses', () => {
   })
 })
 
-// Each run seeds a fresh database and sends up to 14 requests: its limit grows with the runs it makes.
+// Each run is a new member of one seeded shop and sends up to 14 requests: the limit grows with the runs it makes.
 const DEFAULT_MARK_RUNS = 40
 
 describe('the default mark', () => {
@@ -158,9 +158,11 @@ describe('the default mark', () => {
       fc.record({ kind: fc.constant('add' as const), isdefault: fc.constantFrom(0, 1) }),
       fc.record({ kind: fc.constantFrom('edit' as const, 'default' as const, 'delete' as const), pick: fc.nat(6), isdefault: fc.constantFrom(0, 1) }),
     )
+    // The mark is per member, so one shop serves every run (seeding one for each was most of what a run cost).
+    const { s, fresh, defaults, rows } = setup()
+    let runs = 0
     await fc.assert(fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {
-      const { s, fresh, defaults, rows } = setup()
-      const m = fresh()
+      const m = fresh(`1390001${String(++runs).padStart(4, '0')}`)
       s.loginAs(m)
       for (const o of ops) {
         s.setNow(s.now + 1)
