@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'client',
           // The first mount of a page compiles its whole widget tree.
-          testTimeout: 30000,
+          testTimeout: 60000,
           environment: 'happy-dom',
           include: ['app/**/*.test.ts', 'components/**/*.test.ts', 'pages/**/*.test.ts', 'tests/**/*.test.ts'],
           setupFiles: ['tests/setup.ts'],
@@ -28,9 +28,10 @@ export default defineConfig({
         test: {
           name: 'server',
           // Routes hash passwords with scrypt and seed whole databases: real work that a busy machine slows
-          // several times over. A hang still ends here.
-          testTimeout: 30000,
-          hookTimeout: 30000,
+          // several times over (a password spray's test took 28 s of 30 at a load of 35 on 15 cores). A hang still
+          // ends here.
+          testTimeout: 90000,
+          hookTimeout: 90000,
           environment: 'node',
           include: ['server/**/*.test.ts'],
         },
