@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3'
+import type { ReaderPool } from './http/readers'
 import type { Domain } from './kernel/route'
 import type { ServerSettings } from './kernel/settings'
 import { Hono } from 'hono'
@@ -15,6 +16,8 @@ export interface AppOptions {
   /** Seconds since the epoch; tests pin it. */
   now?: () => number
   log?: (line: string) => void
+  /** Threads that try each GET first on a read-only connection (the stand-in's process); tests use one thread. */
+  readers?: ReaderPool
 }
 
 /** The stand-in: the dispatcher at `/app/index.php`, generated pictures, uploads, static files and the app. */
@@ -25,7 +28,7 @@ export function createApp(opts: AppOptions) {
   const app = new Hono()
   app.use('*', compress())
   app.use('*', securityHeaders(settings))
-  const dispatch = createDispatcher({ db, settings, domains: opts.domains, now, log })
+  const dispatch = createDispatcher({ db, settings, domains: opts.domains, now, log, readers: opts.readers })
   app.all('/app/index.php', dispatch)
   for (const d of opts.domains)
     d.http?.(app, { db, settings, now, log })

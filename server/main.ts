@@ -2,10 +2,12 @@ import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { domains } from './domains'
 import { rebaseDemoSales } from './goods'
-import { openDatabase, StartFault } from './kernel/db'
+import { readerPool } from './http/readers'
+import { checkpointApart, openDatabase, StartFault } from './kernel/db'
 import { loadSettings } from './kernel/settings'
 
 const settings = loadSettings()
+const threads = settings.dbFile === ':memory:' ? 0 : settings.readThreads
 let db: ReturnType<typeof openDatabase>
 try {
   db = openDatabase(settings, domains, { log: line => console.info(line) })
@@ -19,7 +21,11 @@ catch (err) {
 }
 // The demo's sale windows read as a shop's (ending in hours) however long ago the database was seeded.
 rebaseDemoSales(db)
-const app = createApp({ db, settings, domains })
+const log = (line: string) => console.info(line)
+if (settings.dbFile !== ':memory:')
+  checkpointApart(db, log)
+const readers = threads > 0 ? readerPool(settings, threads, log) : undefined
+const app = createApp({ db, settings, domains, log, readers })
 
 serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info) => {
   console.info(`Kelvaro mall: http://${info.address}:${info.port}/`)

@@ -12,6 +12,9 @@ import { submitFields } from '../../server/orders/submit-fields'
 import { API, login, loopStall, pct, query, root } from './standin'
 
 const DURATION = Number(process.env.SCALE_LOAD_SECONDS ?? 15)
+// Unmeasured seconds at the open loop's rate first: the stand-in's threads compile each route's code and
+// statements on its first calls, which is its start, not its behaviour under load.
+const WARMUP = Number(process.env.SCALE_LOAD_WARMUP ?? 3)
 const RATE = 500
 const CLOSED_CONNECTIONS = 48
 const PHASES = 4
@@ -158,7 +161,7 @@ const STREAMS: Stream[] = [
 export interface Outcome { label: string, write: boolean, times: number[], refused: number, sample: string, errors: number, rps: number }
 
 /** Runs every stream at once: at its share of `rate` (open loop) or on its share of the connections. */
-export interface Mode { rate?: number, connections?: number }
+export interface Mode { rate?: number, connections?: number, seconds?: number }
 
 /**
  * Runs every stream at once, this process's part `index` of `of` of them: its share of the rate (open loop) or of
@@ -203,7 +206,7 @@ export async function runStreams(url: string, pool: Pool, mode: Mode, index: num
     const instance = autocannon({
       url,
       connections,
-      duration: DURATION,
+      duration: mode.seconds ?? DURATION,
       ...(rate ? { overallRate: rate } : {}),
       headers: { origin: url },
       requests,
@@ -219,7 +222,7 @@ export async function runStreams(url: string, pool: Pool, mode: Mode, index: num
       outcome(x.label, !!x.write).errors += r.errors + r.timeouts + r.non2xx
   }
   for (const o of steps.values())
-    o.rps = o.times.length / DURATION
+    o.rps = o.times.length / (mode.seconds ?? DURATION)
   return [...steps.values()]
 }
 
@@ -289,6 +292,10 @@ function slowStatements(s: StandIn, from: number, to: number) {
 
 export async function underLoad(s: StandIn, file: string) {
   const pool = await preparePool(s, file)
+  if (WARMUP > 0) {
+    await run(s, pool, { rate: RATE, seconds: WARMUP })
+    console.info(`(${WARMUP} s at ${RATE} requests/s first, not measured: SCALE_LOAD_WARMUP)`)
+  }
   const open = await run(s, pool, { rate: RATE })
   print(`open loop at ${RATE} requests/s for ${DURATION} s (large database)`, open, { read: 100, write: 50 })
   const sent = open.outcomes.reduce((n, o) => n + o.times.length, 0) / DURATION

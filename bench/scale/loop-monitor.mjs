@@ -5,16 +5,20 @@
 import fs from 'node:fs'
 import { createRequire } from 'node:module'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { isMainThread } from 'node:worker_threads'
 
 const file = process.env.LOOP_DELAY_FILE
 if (file && /server[/\\]main\.ts$/.test(process.argv[1] ?? '')) {
-  const h = monitorEventLoopDelay({ resolution: 10 })
-  h.enable()
-  const timer = setInterval(() => {
-    fs.appendFileSync(file, `${JSON.stringify({ at: Date.now(), maxMs: h.max / 1e6, p99Ms: h.percentile(99) / 1e6 })}\n`)
-    h.reset()
-  }, 1000)
-  timer.unref()
+  // The stall is the main thread's, which takes every request; reader threads only log their slow statements.
+  if (isMainThread) {
+    const h = monitorEventLoopDelay({ resolution: 10 })
+    h.enable()
+    const timer = setInterval(() => {
+      fs.appendFileSync(file, `${JSON.stringify({ at: Date.now(), maxMs: h.max / 1e6, p99Ms: h.percentile(99) / 1e6 })}\n`)
+      h.reset()
+    }, 1000)
+    timer.unref()
+  }
 
   const slow = process.env.SLOW_SQL_FILE
   if (slow) {
@@ -22,9 +26,9 @@ if (file && /server[/\\]main\.ts$/.test(process.argv[1] ?? '')) {
     const probe = new Database(':memory:')
     const proto = Object.getPrototypeOf(probe.prepare('SELECT 1'))
     probe.close()
-    for (const name of ['run', 'get', 'all']) {
-      const inner = proto[name]
-      proto[name] = function (...args) {
+    const timed = (target, name, sqlOf) => {
+      const inner = target[name]
+      target[name] = function (...args) {
         const t = performance.now()
         try {
           return inner.apply(this, args)
@@ -32,9 +36,13 @@ if (file && /server[/\\]main\.ts$/.test(process.argv[1] ?? '')) {
         finally {
           const ms = performance.now() - t
           if (ms >= 50)
-            fs.appendFileSync(slow, `${JSON.stringify({ at: Date.now(), ms: Math.round(ms), sql: this.source.replace(/\s+/g, ' ').slice(0, 300) })}\n`)
+            fs.appendFileSync(slow, `${JSON.stringify({ at: Date.now(), ms: Math.round(ms), sql: sqlOf(this, args).replace(/\s+/g, ' ').slice(0, 300) })}\n`)
         }
       }
     }
+    for (const name of ['run', 'get', 'all'])
+      timed(proto, name, s => s.source)
+    // A commit that checkpoints the log, and statements run as text, are timed as well.
+    timed(Database.prototype, 'exec', (_db, args) => String(args[0]))
   }
 }

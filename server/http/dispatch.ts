@@ -4,6 +4,7 @@ import type { Role } from '../../contract/define'
 import type { Envelope } from '../kernel/envelope'
 import type { Domain, RequestInfo, RouteCtx, ServerRoute } from '../kernel/route'
 import type { ServerSettings } from '../kernel/settings'
+import type { ReaderPool } from './readers'
 import { deleteCookie, getCookie, setCookie } from 'hono/cookie'
 import { stopWritesIfDamaged } from '../kernel/db/health'
 import { fail, Refusal } from '../kernel/envelope'
@@ -20,6 +21,8 @@ export interface DispatchOptions {
   domains: Domain[]
   now: () => number
   log: (line: string) => void
+  /** Threads that try each GET first on a read-only connection; without them the main thread answers all. */
+  readers?: ReaderPool
 }
 
 class Rollback extends Error {
@@ -52,7 +55,7 @@ export function ownOrigins(settings: ServerSettings): Set<string> {
 }
 
 export function createDispatcher(opts: DispatchOptions) {
-  const { db, settings, now, log } = opts
+  const { db, settings, now, log, readers } = opts
   const routes = new Map<string, ServerRoute>()
   for (const d of opts.domains) {
     for (const r of d.routes) {
@@ -152,6 +155,16 @@ export function createDispatcher(opts: DispatchOptions) {
       if (err instanceof Refusal)
         return json(c, fail(err.message, err.status, err.extra))
       throw err
+    }
+
+    // A GET goes to a reader thread first; one that turns out to want a write is run here from the start.
+    if (readers && method === 'GET' && !route.def.prepare && readers.worth(name)) {
+      const r = await readers.run({ name, fields, memberId, storeId, clientIp: clientIp(c), at: now() })
+      if (!('main' in r)) {
+        r.logs.forEach(log)
+        c.header('Cache-Control', 'no-store')
+        return c.body(r.body, 200, { 'Content-Type': 'application/json; charset=utf-8' })
+      }
     }
 
     const info: RequestInfo = { db, settings, method, fields, file, memberId, storeId, now, clientIp: clientIp(c), publicUrl, log }

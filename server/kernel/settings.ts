@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 
 /** Settings of the stand-in, from the environment; every default is documented in README.md. */
@@ -25,6 +26,8 @@ export interface ServerSettings {
   /** Session lifetimes in seconds: without use, and in all. */
   sessionIdle: number
   sessionMax: number
+  /** Threads beside the main one that answer reads on their own connections; 0 answers all on the main one. */
+  readThreads: number
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -46,5 +49,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     uploadQuota: Number(env.UPLOAD_QUOTA ?? 50 * 1024 * 1024),
     sessionIdle: Number(env.SESSION_IDLE ?? 7 * 86400),
     sessionMax: Number(env.SESSION_MAX ?? 30 * 86400),
+    readThreads: Number(env.READ_THREADS ?? Math.max(0, Math.min(4, os.availableParallelism() - 1))),
   }
 }

@@ -7,6 +7,7 @@ import Database from 'better-sqlite3'
 import { listen } from '../events'
 import { gatherMemberInfo } from '../member-info'
 import { BUSY_TIMEOUT_MS, checkPages, inspectDatabaseFile, StartFault, startFaultOf } from './health'
+import { keepStatements } from './statements'
 
 function checksum(sql: string) {
   return createHash('sha256').update(sql).digest('hex')
@@ -64,7 +65,7 @@ export function openDatabase(settings: ServerSettings, domains: Domain[], opts: 
     made = inspectDatabaseFile(file) === 'missing'
   }
   // Every connection waits out another process's write (the operator's) rather than failing as locked.
-  const db = new Database(file, { timeout: BUSY_TIMEOUT_MS })
+  const db = keepStatements(new Database(file, { timeout: BUSY_TIMEOUT_MS }))
   try {
     if (onDisk && !made)
       checkPages(db, file)
@@ -108,4 +109,18 @@ function prepare(db: Database.Database, settings: ServerSettings, domains: Domai
   }
 }
 
+/**
+ * A second connection to the stand-in's database file that can only read, for answering reads beside the one
+ * that writes: the same event listeners and member-centre parts as `openDatabase` gives, no schema steps or seeds.
+ */
+export function openReader(file: string, domains: Domain[]): Database.Database {
+  const db = keepStatements(new Database(file, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS }))
+  db.pragma('foreign_keys = ON')
+  listen(db, domains.map(d => d.on))
+  gatherMemberInfo(db, domains.map(d => d.memberInfo))
+  return db
+}
+
+export { checkpointApart } from './checkpoint'
 export { StartFault, stopWritesIfDamaged } from './health'
+export { keepStatements } from './statements'
