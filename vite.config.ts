@@ -123,10 +123,15 @@ function firstVisitFiles(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
-        const home = Object.values(ctx.bundle ?? {}).find(c => c.type === 'chunk' && c.name === 'home')
+        const chunks = Object.values(ctx.bundle ?? {}).filter(isChunk)
+        const entry = chunks.find(c => c.isEntry)
+        const home = chunks.find(c => c.name === 'home')
+        // The group's own imports too (the bundler's small runtime of helpers): found only once the group's file
+        // has come, each would be one more round trip before the first banner.
+        const files = home ? [home.fileName, ...home.imports.filter(f => f !== entry?.fileName && !entry?.imports.includes(f))] : []
         return [
           ...(firstCss ? [{ tag: 'style', children: firstCss, injectTo: 'head' as const }] : []),
-          ...(home ? [{ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${home.fileName}` }, injectTo: 'head' as const }] : []),
+          ...files.map(f => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `/${f}` }, injectTo: 'head' as const })),
         ]
       },
     },
@@ -200,7 +205,13 @@ export default defineConfig({
       output: {
         entryFileNames: 'assets/app-[hash].js',
         codeSplitting: {
-          groups: [{ name: firstVisitGroup(), debugName: 'first visit', includeDependenciesRecursively: false }],
+          groups: [
+            // What the entry loads at start stays in its one file: left to the automatic chunks, the Vue runtime
+            // went to a file of its own as soon as a later page shared a module with the entry, one more request
+            // and a kilobyte more than in one file.
+            { name: 'app', tags: ['$initial'], priority: 2 },
+            { name: firstVisitGroup(), debugName: 'first visit', includeDependenciesRecursively: false },
+          ],
         },
         // Page chunks are named after their page path and a library's after its package, so sizes can be told apart.
         chunkFileNames: (chunk) => {

@@ -9,7 +9,7 @@ import { settings } from './config'
 import { createWebFeedback } from './feedback'
 import { bindHistory, createRuntime } from './navigation'
 import { startOpening } from './opening'
-import { ENTRY_PAGE } from './pages'
+import { ENTRY_PAGE, warmLaterPages } from './pages'
 import { hashToAddress } from './paths'
 import { createWebPlatform } from './platform/web'
 import { check_login } from './session'
@@ -39,10 +39,16 @@ watchEffect(() => {
 })
 
 let splashDone = false
+let wentOn = false
 function onReady(inst: PageInstance) {
   if (!splashDone && inst.path === ENTRY_PAGE) {
     splashDone = true
     document.getElementById('splash')?.remove()
+  }
+  // A shopper past the home page is on the way to the pages further in.
+  if (!wentOn && inst.path !== ENTRY_PAGE) {
+    wentOn = true
+    warmLaterPages()
   }
   window.dispatchEvent(new CustomEvent('page-ready', { detail: { path: inst.path, key: inst.key } }))
 }

@@ -62,6 +62,28 @@ export function createSubjectLedger() {
   }
 }
 
+// What the element being tapped already shows of the page its tap opens, for that page to draw at once.
+const previews = new WeakMap<object, unknown>()
+let offered: { path: string, data: unknown } | null = null
+
+/**
+ * Offers `data` to the page at `path` that the tap being handled opens: the next instance of that page the
+ * runtime creates in this task takes it; a tap that opens nothing leaves no offer behind for a later open.
+ */
+export function offerPreview(path: string, data: unknown) {
+  const offer = { path, data }
+  offered = offer
+  queueMicrotask(() => {
+    if (offered === offer)
+      offered = null
+  })
+}
+
+/** The preview offered to the page instance whose query object this is, if its opening tap offered one. */
+export function previewOf<T>(query: object): T | undefined {
+  return previews.get(query) as T | undefined
+}
+
 function sameAddress(inst: PageInstance, addr: PageAddress) {
   const a = Object.entries(inst.query)
   return inst.path === addr.path && a.length === Object.keys(addr.query).length && a.every(([k, v]) => addr.query[k] === v)
@@ -115,6 +137,10 @@ export function createRuntime(hooks: RuntimeHooks = {}) {
       timers: new Set(),
       openedAt: subjects.now(),
       seenAt: subjects.now(),
+    }
+    if (offered?.path === entry.path) {
+      previews.set(query, offered.data)
+      offered = null
     }
     const loading = (hooks.load ?? (e => e.load()))(entry)
     hooks.opened?.(inst)

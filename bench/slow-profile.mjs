@@ -5,10 +5,12 @@
 //   side-by-side's event), when the category goods rows are in, and the browser's largest paint;
 // - a goods page opened from the home page, in a fresh browser (its chunk cold) and then again in that session;
 // - each tab's first visit, and the pages without a peer, first opened in a member's session (the app only).
-// BENCH_AGAINST=<build folder> measures that build too, each run of it beside a run of this one.
+// BENCH_AGAINST=<build folder> measures that build too, each run of it beside a run of this one. BENCH_ONLY picks
+// parts, comma-separated, of home, goods, tabs, pages (all by default).
 import { bareDir, benchPort, build, buildBare, launch, loginAs, machineState, median, row, startServer } from './lib.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+const PARTS = new Set((process.env.BENCH_ONLY || 'home,goods,tabs,pages').split(',').map(p => p.trim()))
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 }
 const VIEW = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 }
 
@@ -132,7 +134,14 @@ async function session(browser, url, member, home = '/') {
   return { context, page }
 }
 
-const GOODS_DRAWN = 'return top.dataset.page === "pages/good/good" && !!top.querySelector(".info__title")?.textContent.trim()'
+// Drawn is what the shopper tapped for: the goods' title and price as text, and its first picture loaded and laid
+// out (the app's gallery; the comparison page's picture and the price under its title).
+const GOODS_DRAWN = `if (top.dataset.page !== "pages/good/good")
+    return false
+  const text = sel => !!top.querySelector(sel)?.textContent.trim()
+  const pic = top.querySelector(".gallery img, .goods__pic")
+  return text(".info__title") && text(".info__now, .info__title .van-cell__label")
+    && !!pic?.complete && pic.naturalWidth > 0 && pic.getBoundingClientRect().height > 0`
 
 /** A tap on a home goods row until its page shows the goods, with its chunk cold; then a second goods the same way. */
 async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.ops.back(1)') {
@@ -222,22 +231,34 @@ async function coldHomes(browser, url, home = '/') {
 }
 
 async function runOnce(browser, url) {
-  const home = await coldHomes(browser, url)
-  const goods = await goodsOpen(browser, url)
-  const tabs = []
-  for (const tab of TABS)
-    tabs.push(await tabVisit(browser, url, tab))
-  const pages = []
-  for (const p of MEMBER_PAGES)
-    pages.push(await memberPage(browser, url, p))
-  return { home, goods, tabs, pages, memberUserinfo: await memberLaunch(browser, url) }
+  const run = {}
+  if (PARTS.has('home')) {
+    run.home = await coldHomes(browser, url)
+    run.memberUserinfo = await memberLaunch(browser, url)
+  }
+  if (PARTS.has('goods'))
+    run.goods = await goodsOpen(browser, url)
+  if (PARTS.has('tabs')) {
+    run.tabs = []
+    for (const tab of TABS)
+      run.tabs.push(await tabVisit(browser, url, tab))
+  }
+  if (PARTS.has('pages')) {
+    run.pages = []
+    for (const p of MEMBER_PAGES)
+      run.pages.push(await memberPage(browser, url, p))
+  }
+  return run
 }
 
 /** The comparison page: its cold home load and its goods page, the same ways as the app's. */
 async function runBare(browser, url) {
-  const home = await coldHomes(browser, url, '/bare.html')
-  const goods = await goodsOpen(browser, url, '/bare.html', 'window.__bare.back()')
-  return { home, goods }
+  const run = {}
+  if (PARTS.has('home'))
+    run.home = await coldHomes(browser, url, '/bare.html')
+  if (PARTS.has('goods'))
+    run.goods = await goodsOpen(browser, url, '/bare.html', 'window.__bare.back()')
+  return run
 }
 
 const ms = n => `${Math.round(n)} ms`
@@ -248,30 +269,34 @@ function report(label, runs, bare) {
   const m = f => median(runs.map(f))
   const b = f => median(bare.map(f))
   console.info(`4× CPU + slow 4G, ${label}, median of ${runs.length} runs (the comparison page's: ${bare.length} runs, interleaved):`)
-  const requests = Math.max(...runs.map(r => r.home.requests))
-  row('  requests of a cold home load (most of any run)', requests, '<= 40', requests <= 40)
-  const time = m(r => r.home.time)
-  const bareTime = b(r => r.home.time)
-  row('  home goods list: 限时购, 3 rows in view, painted', ms(time), `<= 0.8× the bare page: ${ms(0.8 * bareTime)}`, time <= 0.8 * bareTime)
-  row('    the bare page\'s', ms(bareTime), '-')
-  row('    ratio to the bare page', ratio(time, bareTime), '<= 0.80×', time <= 0.8 * bareTime)
-  const asks = Math.max(...runs.map(r => Math.max(r.home.userinfo, r.memberUserinfo)))
-  row('  account.get_userinfo asked at launch (most)', asks, '1, a visitor\'s and a member\'s', runs.every(r => r.home.userinfo === 1 && r.memberUserinfo === 1))
-  row('  category goods rows in (earlier event)', ms(m(r => r.home.cate)), '<= 1.5 s', m(r => r.home.cate) <= 1500)
-  row('  largest paint (the browser\'s own)', ms(m(r => r.home.lcp)), `- (bare page ${ms(b(r => r.home.lcp))})`)
-  const peer = PEER_GOODS_OPEN
-  for (const [key, name] of [['first', 'first, chunk cold'], ['second', 'second, same session']]) {
-    const t = m(r => r.goods[key])
-    row(`  goods page opened: ${name}`, ms(t), `<= the best peer's ${range(peer)}: ${ms(peer[0])}`, t <= peer[0])
-    row('    ratio to the peer', `${(t / peer[1]).toFixed(2)}–${(t / peer[0]).toFixed(2)}×`, '<= 1.00×', t <= peer[0])
-    const bt = b(r => r.goods[key])
-    row('    the bare page\'s, and the ratio to it', `${ms(bt)}, ${ratio(t, bt)}`, '-')
+  if (PARTS.has('home')) {
+    const requests = Math.max(...runs.map(r => r.home.requests))
+    row('  requests of a cold home load (most of any run)', requests, '<= 40', requests <= 40)
+    const time = m(r => r.home.time)
+    const bareTime = b(r => r.home.time)
+    row('  home goods list: 限时购, 3 rows in view, painted', ms(time), `<= 0.8× the bare page: ${ms(0.8 * bareTime)}`, time <= 0.8 * bareTime)
+    row('    the bare page\'s', ms(bareTime), '-')
+    row('    ratio to the bare page', ratio(time, bareTime), '<= 0.80×', time <= 0.8 * bareTime)
+    const asks = Math.max(...runs.map(r => Math.max(r.home.userinfo, r.memberUserinfo)))
+    row('  account.get_userinfo asked at launch (most)', asks, '1, a visitor\'s and a member\'s', runs.every(r => r.home.userinfo === 1 && r.memberUserinfo === 1))
+    row('  category goods rows in (earlier event)', ms(m(r => r.home.cate)), '<= 1.5 s', m(r => r.home.cate) <= 1500)
+    row('  largest paint (the browser\'s own)', ms(m(r => r.home.lcp)), `- (bare page ${ms(b(r => r.home.lcp))})`)
   }
-  for (const [k, [text]] of TABS.entries()) {
+  if (PARTS.has('goods')) {
+    const peer = PEER_GOODS_OPEN
+    for (const [key, name] of [['first', 'first, chunk cold'], ['second', 'second, same session']]) {
+      const t = m(r => r.goods[key])
+      row(`  goods page opened: ${name}`, ms(t), `<= the best peer's ${range(peer)}: ${ms(peer[0])}`, t <= peer[0])
+      row('    ratio to the peer', `${(t / peer[1]).toFixed(2)}–${(t / peer[0]).toFixed(2)}×`, '<= 1.00×', t <= peer[0])
+      const bt = b(r => r.goods[key])
+      row('    the bare page\'s, and the ratio to it', `${ms(bt)}, ${ratio(t, bt)}`, '-')
+    }
+  }
+  for (const [k, [text]] of PARTS.has('tabs') ? TABS.entries() : []) {
     const t = m(r => r.tabs[k])
     row(`  ${text} tab, first visit`, ms(t), '<= 250 ms', t <= 250)
   }
-  for (const [k, [name]] of MEMBER_PAGES.entries()) {
+  for (const [k, [name]] of PARTS.has('pages') ? MEMBER_PAGES.entries() : []) {
     const t = m(r => r.pages[k])
     row(`  ${name}`, ms(t), '<= 600 ms', t <= 600)
   }

@@ -1,15 +1,5 @@
 import type { PageContext } from '../../app/context'
 import { loginGate } from '../../app/session'
-import cart from '../../static/images/tabbar/cart.svg'
-import cartActive from '../../static/images/tabbar/cart_active.svg'
-import find from '../../static/images/tabbar/find.svg'
-import findActive from '../../static/images/tabbar/find_active.svg'
-import home from '../../static/images/tabbar/home.svg'
-import homeActive from '../../static/images/tabbar/home_active.svg'
-import my from '../../static/images/tabbar/my.svg'
-import myActive from '../../static/images/tabbar/my_active.svg'
-import sort from '../../static/images/tabbar/sort.svg'
-import sortActive from '../../static/images/tabbar/sort_active.svg'
 
 export const TAB_ITEMS = [
   { text: '首页', icon: 'home', path: '/pages/index/index' },
@@ -19,17 +9,21 @@ export const TAB_ITEMS = [
   { text: '我的', icon: 'my', path: '/pages/my_center/my_center' },
 ] as const
 
-// Imported, so that the build writes these small pictures into the bundle: the tab bar draws with no request.
-const ICONS: Record<string, [plain: string, selected: string]> = {
-  home: [home, homeActive],
-  sort: [sort, sortActive],
-  find: [find, findActive],
-  cart: [cart, cartActive],
-  my: [my, myActive],
-}
-
-export function tabIcon(icon: string, selected: boolean) {
-  return ICONS[icon]![selected ? 1 : 0]
+/**
+ * Each item's picture as the shapes of its outline, drawn inline in the text's colour (filled faintly when
+ * selected): the tab bar draws with no request, and the plain and selected pictures are one.
+ */
+export const TAB_ICONS: Record<string, string[]> = {
+  home: ['M4 11.5 12 4l8 7.5V20a1 1 0 0 1-1 1h-4.5v-6h-5v6H5a1 1 0 0 1-1-1z'],
+  sort: [
+    'M5.5 4h3.5a1.5 1.5 0 0 1 1.5 1.5v3.5a1.5 1.5 0 0 1-1.5 1.5h-3.5a1.5 1.5 0 0 1-1.5-1.5v-3.5a1.5 1.5 0 0 1 1.5-1.5z',
+    'M15 4h3.5a1.5 1.5 0 0 1 1.5 1.5v3.5a1.5 1.5 0 0 1-1.5 1.5h-3.5a1.5 1.5 0 0 1-1.5-1.5v-3.5a1.5 1.5 0 0 1 1.5-1.5z',
+    'M5.5 13.5h3.5a1.5 1.5 0 0 1 1.5 1.5v3.5a1.5 1.5 0 0 1-1.5 1.5h-3.5a1.5 1.5 0 0 1-1.5-1.5v-3.5a1.5 1.5 0 0 1 1.5-1.5z',
+    'M13.5 16.75a3.25 3.25 0 1 0 6.5 0a3.25 3.25 0 1 0-6.5 0z',
+  ],
+  find: ['M3.5 12a8.5 8.5 0 1 0 17 0a8.5 8.5 0 1 0-17 0z', 'M15.5 8.5l-2 5-5 2 2-5z'],
+  cart: ['M3 4h2.2l2.1 10.2a1 1 0 0 0 1 .8h8.9a1 1 0 0 0 1-.8L20 7.5H6.2', 'M8 19a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0z', 'M15.5 19a1.5 1.5 0 1 0 3 0a1.5 1.5 0 1 0-3 0z'],
+  my: ['M8 8.5a4 4 0 1 0 8 0a4 4 0 1 0-8 0z', 'M4.5 20.5c.8-3.8 3.8-6 7.5-6s6.7 2.2 7.5 6'],
 }
 
 /** What a tap on tab item i does; returns true when it emitted `backHome` instead. */

@@ -1,6 +1,7 @@
 import type { PageContext } from '@/app/context'
-import { computed, ref } from 'vue'
-import { sanitizeHtml } from '@/app/sanitize'
+import type { GoodsPreview } from '@/components/goods'
+import { computed, ref, shallowRef } from 'vue'
+import { previewOf } from '@/app/navigation'
 import { loginGate } from '@/app/session'
 import { goodsUrl } from '@/components/goods'
 import { useSku } from './sku'
@@ -42,6 +43,16 @@ function emptyDetail(): Record<string, any> {
   return { goods: { marketprice: 999 }, articles: [], coupons: [] }
 }
 
+/** The page before its detail comes, drawing what the tapped card showed of the goods. */
+function previewDetail(p: GoodsPreview): Record<string, any> {
+  const goods: Record<string, unknown> = { title: p.title, marketprice: p.marketprice }
+  if (p.productprice !== undefined)
+    goods.productprice = p.productprice
+  return { ...emptyDetail(), goods }
+}
+
+type Sanitize = (html: string) => string
+
 export function goodPage(ctx: PageContext) {
   const goods_id = ref('')
   const goods_detail = ref<Record<string, any>>(emptyDetail())
@@ -59,6 +70,13 @@ export function goodPage(ctx: PageContext) {
   const vist_timeout = ref(BROWSE_SECONDS)
   const vist_finished = ref('完成')
   let vistTimer: number | null = null
+  // The tapped card's picture, drawn in the gallery's frame until the gallery's own first picture has loaded.
+  const gallery_cover = ref('')
+  // What lies below the fold is drawn after the first frame.
+  const first_drawn = ref(false)
+  // The sanitiser is a chunk of its own, fetched when the detail text starts to unfold.
+  const sanitize = shallowRef<Sanitize | null>(null)
+  let sanitizer: Promise<void> | null = null
 
   const goods = computed(() => goods_detail.value.goods ?? {})
   const sku = useSku(ctx, {
@@ -73,7 +91,8 @@ export function goodPage(ctx: PageContext) {
   // ------------------------------------------------------------ what the page shows
 
   const gallery = computed(() => ((goods_detail.value.thumbs ?? []) as string[]).map(url => ({ url, picture: isPicture(url) })))
-  const detail_html = computed(() => sanitizeHtml(goods.value.content ?? ''))
+  /** The detail text made safe, or null while the sanitiser is on its way. */
+  const detail_html = computed(() => (sanitize.value ? sanitize.value(goods.value.content ?? '') : null))
   const sale = computed(() => {
     const g = goods.value
     if (Number(g.istime) !== 1)
@@ -142,6 +161,11 @@ export function goodPage(ctx: PageContext) {
   }
 
   // ------------------------------------------------------------ actions
+
+  /** The gallery's first picture or video has come: the card's picture beneath it goes. */
+  function galleryShown() {
+    gallery_cover.value = ''
+  }
 
   function back() {
     ctx.nav.back(1)
@@ -216,12 +240,26 @@ export function goodPage(ctx: PageContext) {
     navto(`../evaluate/evaluate?id=${idQuery()}`)
   }
 
+  function loadSanitizer() {
+    sanitizer ??= import('@/app/sanitize').then((m) => {
+      sanitize.value = m.sanitizeHtml
+    }, (err) => {
+      // Folded again, so that a tap on the fold fetches it anew.
+      console.error('sanitiser', err)
+      sanitizer = null
+      show_pulldown_loading.value = 0
+    })
+    return sanitizer
+  }
+
   function pulldown() {
     if (show_pulldown_loading.value !== 0)
       return
     show_pulldown_loading.value = 1
+    void loadSanitizer()
     ctx.timers.setTimeout(() => {
-      show_pulldown_loading.value = 2
+      if (show_pulldown_loading.value === 1)
+        show_pulldown_loading.value = 2
     }, 1200)
   }
 
@@ -275,7 +313,10 @@ export function goodPage(ctx: PageContext) {
     vist_timeout,
     vist_finished,
     gallery,
+    gallery_cover,
+    first_drawn,
     detail_html,
+    loadSanitizer,
     sale,
     bottom_bar,
     time_bar_text,
@@ -292,6 +333,7 @@ export function goodPage(ctx: PageContext) {
     sku,
     coupon: { coupon_show, coupon_list, couponClose, get_coupon },
     buyBar: { bottom_bar, time_bar_text, favorite, cart_count, is_cart, addLikes, toCarts, share, addCartsBtn: sku.addCartsBtn, buyGoods: sku.buyGoods },
+    galleryShown,
     getDetail,
     getRecommend,
     getComment,
@@ -312,9 +354,17 @@ export function goodPage(ctx: PageContext) {
     vistFinished,
     onLoad(query: Record<string, string>) {
       goods_id.value = query.id ?? ''
+      const p = previewOf<GoodsPreview>(query)
+      if (p) {
+        goods_detail.value = previewDetail(p)
+        gallery_cover.value = p.thumb ?? ''
+      }
       void getDetail()
       void getRecommend()
       void getComment()
+    },
+    onReady() {
+      first_drawn.value = true
     },
     // The reward is for staying on the page: its countdown ends with it.
     onUnload: stopVist,
