@@ -54,6 +54,20 @@ export function ownOrigins(settings: ServerSettings): Set<string> {
   return out
 }
 
+/** What a handler is given: the request, and the session and kept-work acts of the thread that runs it. */
+export function routeCtx(info: RequestInfo, acts: Pick<RouteCtx, 'login' | 'logout' | 'keep'>): RouteCtx {
+  const ctx: RouteCtx = {
+    ...info,
+    requireLogin: () => {
+      if (ctx.memberId === null)
+        throw new Refusal('请先登录')
+      return ctx.memberId
+    },
+    ...acts,
+  }
+  return ctx
+}
+
 export function createDispatcher(opts: DispatchOptions) {
   const { db, settings, now, log, readers } = opts
   const routes = new Map<string, ServerRoute>()
@@ -71,10 +85,11 @@ export function createDispatcher(opts: DispatchOptions) {
   const origins = ownOrigins(settings)
   const publicUrl = publicUrlOf(settings)
 
-  const json = (c: Context, body: unknown) => {
+  const jsonText = (c: Context, text: string) => {
     c.header('Cache-Control', 'no-store')
-    return c.body(JSON.stringify(body), 200, { 'Content-Type': 'application/json; charset=utf-8' })
+    return c.body(text, 200, { 'Content-Type': 'application/json; charset=utf-8' })
   }
+  const json = (c: Context, body: unknown) => jsonText(c, JSON.stringify(body))
 
   function checkRole(role: Role, memberId: number | null): number | null {
     if (role === 'anyone')
@@ -162,20 +177,13 @@ export function createDispatcher(opts: DispatchOptions) {
       const r = await readers.run({ name, fields, memberId, storeId, clientIp: clientIp(c), at: now() })
       if (!('main' in r)) {
         r.logs.forEach(log)
-        c.header('Cache-Control', 'no-store')
-        return c.body(r.body, 200, { 'Content-Type': 'application/json; charset=utf-8' })
+        return jsonText(c, r.body)
       }
     }
 
     const info: RequestInfo = { db, settings, method, fields, file, memberId, storeId, now, clientIp: clientIp(c), publicUrl, log }
     const kept: (() => void)[] = []
-    const ctx: RouteCtx = {
-      ...info,
-      requireLogin: () => {
-        if (ctx.memberId === null)
-          throw new Refusal('请先登录')
-        return ctx.memberId
-      },
+    const ctx: RouteCtx = routeCtx(info, {
       login: (id) => {
         sessions.destroy(sid)
         setCookie(c, cookieName, sessions.create(id, now()), { httpOnly: true, sameSite: 'Strict', path: '/', secure, maxAge: settings.sessionMax })
@@ -187,7 +195,7 @@ export function createDispatcher(opts: DispatchOptions) {
         ctx.memberId = null
       },
       keep: fn => void kept.push(fn),
-    }
+    })
 
     try {
       const prepared = route.def.prepare ? await route.def.prepare(info) : undefined

@@ -8,7 +8,7 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { domains } from '../domains'
 import { openReader } from '../kernel/db'
 import { fail, Refusal } from '../kernel/envelope'
-import { publicUrlOf } from './dispatch'
+import { publicUrlOf, routeCtx } from './dispatch'
 
 class WantsMain extends Error {}
 
@@ -36,26 +36,18 @@ function answer(job: ReadJob): ReadReply {
     return { id: job.id, main: true }
   const logs: string[] = []
   wanted = false
-  const ctx = {
+  const ctx = routeCtx({
     db,
     settings,
-    method: 'GET' as const,
+    method: 'GET',
     fields: job.fields,
     memberId: job.memberId,
     storeId: job.storeId,
     now: () => job.at,
     clientIp: job.clientIp,
     publicUrl,
-    log: (line: string) => void logs.push(line),
-    requireLogin: () => {
-      if (job.memberId === null)
-        throw new Refusal('请先登录')
-      return job.memberId
-    },
-    login: wantMain,
-    logout: wantMain,
-    keep: wantMain,
-  }
+    log: line => void logs.push(line),
+  }, { login: wantMain, logout: wantMain, keep: wantMain })
   let body: unknown
   exec('BEGIN')
   try {
