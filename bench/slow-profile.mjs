@@ -26,7 +26,7 @@ async function throttle(context, page) {
   return cdp
 }
 
-// Runs in the page before its own scripts. The 限时购 mark is the first frame after one in which the section's
+// Runs in the page before its own scripts. The 限时购 mark is the paint of the first frame in which the section's
 // first three rows are inside the viewport, laid out, with their pictures loaded (the side-by-side's "3 rows in
 // the viewport and painted"): the section lies below the fold, so from the moment it exists it is kept scrolled
 // to the top of the screen, as a shopper flicking down to it would. The category mark is the first frame with
@@ -56,8 +56,9 @@ function watchHome(scroll) {
       document.querySelector('[data-section="限时购"]')?.scrollIntoView({ block: 'start' })
       if (timeRowsDrawn()) {
         drawn = true
-        // Drawn in this frame: it is on screen at the next.
-        requestAnimationFrame(() => marks.time = performance.now())
+        // Drawn in this frame: painted by the first task after it. (The next frame's start would also count
+        // whatever the page does once its frame is out.)
+        setTimeout(() => marks.time = performance.now(), 0)
       }
     }
     if ((scroll && !drawn) || !marks.cate)
@@ -95,8 +96,8 @@ async function coldHome(browser, url, home = '/', scroll = false) {
 }
 
 /**
- * In the page: runs `act`, then resolves with the time until the frame after the one in which `drawn()` first
- * holds on the top page.
+ * In the page: runs `act`, then resolves with the time until the frame in which `drawn()` first holds on the top
+ * page has been painted (the first task after that frame).
  */
 function timeUntil(page, act, drawn) {
   const measure = (run, check) => new Promise((resolve) => {
@@ -104,7 +105,7 @@ function timeUntil(page, act, drawn) {
     const tick = () => {
       const top = document.querySelector('.page-host:not(.page-host--hidden)')
       if (top && check(top))
-        requestAnimationFrame(() => resolve(performance.now() - t0))
+        setTimeout(() => resolve(performance.now() - t0), 0)
       else
         requestAnimationFrame(tick)
     }
@@ -161,7 +162,7 @@ async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.
 
 const TABS = [['分类', 'pages/sort/sort'], ['发现', 'pages/find/find'], ['购物车', 'pages/shop_cart/shop_cart'], ['我的', 'pages/my_center/my_center']]
 
-/** A tab's first visit from the home page of a logged-in member: the tap until the tab's first frame on screen. */
+/** A tab's first visit from the home page of a logged-in member: the tap until the tab's first frame is painted. */
 async function tabVisit(browser, url, [text, path]) {
   const { context, page } = await session(browser, url, true)
   try {
@@ -171,7 +172,7 @@ async function tabVisit(browser, url, [text, path]) {
         if (e.detail.path !== path)
           return
         window.removeEventListener('page-ready', done)
-        requestAnimationFrame(() => resolve(performance.now() - t0))
+        setTimeout(() => resolve(performance.now() - t0), 0)
       }
       window.addEventListener('page-ready', done)
       const tabs = [...document.querySelectorAll('.page-host:not(.page-host--hidden) .tabbar__item')]

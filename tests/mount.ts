@@ -24,7 +24,7 @@ export interface MountedPage {
   settle: () => Promise<void>
 }
 
-/** Mounts the real page of `path` in happy-dom over a fake context, and runs onLoad, onShow, onReady. */
+/** Mounts the real page of `path` in happy-dom over a fake context, and runs onLoad, onShow, onReady and what is due at once. */
 export async function mountPage(path: string, opts: MountOptions = {}): Promise<MountedPage> {
   const entry = findPage(path)
   if (!entry)
@@ -61,7 +61,9 @@ export async function mountPage(path: string, opts: MountOptions = {}): Promise<
   }
   await settle()
   handlers.onReady?.()
-  await settle()
+  // Ready comes with the first frame; what a page leaves for the task after it runs too.
+  await ctx.tick(0)
+  await flushPromises()
   return { wrapper, ctx, handlers: () => handlers, settle }
 }
 

@@ -129,7 +129,11 @@ describe('what the page shows', () => {
       s.on('goods.get_recomand_goods', ok({ data: [] }))
       s.on('goods.detail.get_comments', ok({ list: [{ nickname: '', createtime: '2026-12-01', content: '好' }] }))
     } })
-    expect(wrapper.findAll('.gallery img').map(i => i.attributes('src'))).toEqual(['/a.jpg', '/c.png', '/d.jpeg'])
+    expect(wrapper.findAll('.gallery .gallery__media').filter(m => m.element.tagName === 'IMG').map(i => i.attributes('src'))).toEqual(['/a.jpg', '/c.png', '/d.jpeg'])
+    // Opened by its address: the first picture stands in the carousel's frame until the carousel's own has loaded.
+    expect(wrapper.find('.gallery__cover').attributes('src')).toBe('/a.jpg')
+    await wrapper.find('.gallery__media').trigger('load')
+    expect(wrapper.find('.gallery__cover').exists()).toBe(false)
     const videos = wrapper.findAll('.gallery video')
     expect(videos.map(v => v.attributes('src'))).toEqual(['/b.mp4', '/e.webm'])
     for (const v of videos) {

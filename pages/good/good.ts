@@ -71,8 +71,10 @@ export function goodPage(ctx: PageContext) {
   const vist_finished = ref('完成')
   let vistTimer: number | null = null
   // The tapped card's picture, drawn in the gallery's frame until the gallery's own first picture has loaded.
-  const gallery_cover = ref('')
-  // What lies below the fold is drawn after the first frame.
+  const card_picture = ref('')
+  const gallery_loaded = ref(false)
+  // What lies below the fold, and the gallery's carousel (whose set-up measures the page, forcing a layout), are
+  // drawn after the first frame.
   const first_drawn = ref(false)
   // The sanitiser is a chunk of its own, fetched when the detail text starts to unfold.
   const sanitize = shallowRef<Sanitize | null>(null)
@@ -91,6 +93,13 @@ export function goodPage(ctx: PageContext) {
   // ------------------------------------------------------------ what the page shows
 
   const gallery = computed(() => ((goods_detail.value.thumbs ?? []) as string[]).map(url => ({ url, picture: isPicture(url) })))
+  /** A plain picture in the gallery's frame until the carousel's first picture is in: the card's, or the gallery's first. */
+  const gallery_cover = computed(() => {
+    if (gallery_loaded.value)
+      return ''
+    const first = gallery.value[0]
+    return card_picture.value || (first?.picture ? first.url : '')
+  })
   /** The detail text made safe, or null while the sanitiser is on its way. */
   const detail_html = computed(() => (sanitize.value ? sanitize.value(goods.value.content ?? '') : null))
   const sale = computed(() => {
@@ -164,7 +173,7 @@ export function goodPage(ctx: PageContext) {
 
   /** The gallery's first picture or video has come: the card's picture beneath it goes. */
   function galleryShown() {
-    gallery_cover.value = ''
+    gallery_loaded.value = true
   }
 
   function back() {
@@ -357,14 +366,17 @@ export function goodPage(ctx: PageContext) {
       const p = previewOf<GoodsPreview>(query)
       if (p) {
         goods_detail.value = previewDetail(p)
-        gallery_cover.value = p.thumb ?? ''
+        card_picture.value = p.thumb ?? ''
       }
       void getDetail()
       void getRecommend()
       void getComment()
     },
     onReady() {
-      first_drawn.value = true
+      // Ready comes in the frame of the first draw, before it is painted: the rest waits for the task after it.
+      ctx.timers.setTimeout(() => {
+        first_drawn.value = true
+      }, 0)
     },
     // The reward is for staying on the page: its countdown ends with it.
     onUnload: stopVist,
