@@ -17,6 +17,42 @@ const VIEW = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: 
 /** The peer mall's goods page, opened from its home page on this profile in the side-by-side (ms). */
 const PEER_GOODS_OPEN = [270, 355]
 
+// The elements whose first paint the timed events wait for: the goods page's title, price and first picture (the
+// app's; the comparison page's), and the 限时购 rows' pictures. Text is timed on the block that holds it.
+const PAINTED = [
+  '.info__title',
+  '.info__now',
+  '.gallery img',
+  '.info__title .van-cell__title',
+  '.info__title .van-cell__label',
+  '.goods__pic',
+  '[data-section="限时购"] .home__time-row img',
+].join(', ')
+
+/**
+ * Runs in the page before its own scripts: each element `PAINTED` names gets `elementtiming` as it is inserted,
+ * so that the browser itself reports when it was first painted (a picture: once loaded and on screen). A timer or
+ * the next frame after the one that drew it would also count what the page does next: while pictures come in,
+ * the browser runs their loading before any timer.
+ */
+function watchPaints(selectors) {
+  const painted = new Map()
+  window.__painted = painted
+  const mark = () => {
+    for (const el of document.querySelectorAll(selectors)) {
+      if (!el.hasAttribute('elementtiming'))
+        el.setAttribute('elementtiming', 'bench')
+    }
+  }
+  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.element && !painted.has(e.element))
+        painted.set(e.element, e.renderTime || e.loadTime)
+    }
+  }).observe({ type: 'element', buffered: true })
+}
+
 async function throttle(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -26,9 +62,9 @@ async function throttle(context, page) {
   return cdp
 }
 
-// Runs in the page before its own scripts. The 限时购 mark is the paint of the first frame in which the section's
-// first three rows are inside the viewport, laid out, with their pictures loaded (the side-by-side's "3 rows in
-// the viewport and painted"): the section lies below the fold, so from the moment it exists it is kept scrolled
+// Runs in the page before its own scripts. The 限时购 mark is when the section's first three rows are inside the
+// viewport, laid out, with their pictures loaded and painted (the side-by-side's "3 rows in the viewport and
+// painted"; the paint as the browser reports it, and not before the frame that found them in view): the section lies below the fold, so from the moment it exists it is kept scrolled
 // to the top of the screen, as a shopper flicking down to it would. The category mark is the first frame with
 // category goods rows in the DOM (this bench's earlier event). The request count, the category mark and the
 // browser's largest paint come from a load left unscrolled (`scroll` false), as it comes up.
@@ -46,7 +82,7 @@ function watchHome(scroll) {
       return inView(r) && pic?.complete && pic.naturalWidth > 0
     })
   }
-  let drawn = false
+  let drawn = null
   const tick = () => {
     const now = performance.now()
     const home = !document.getElementById('splash')
@@ -54,14 +90,15 @@ function watchHome(scroll) {
       marks.cate = now
     if (home && !drawn && scroll) {
       document.querySelector('[data-section="限时购"]')?.scrollIntoView({ block: 'start' })
-      if (timeRowsDrawn()) {
-        drawn = true
-        // Drawn in this frame: painted by the first task after it. (The next frame's start would also count
-        // whatever the page does once its frame is out.)
-        setTimeout(() => marks.time = performance.now(), 0)
-      }
+      if (timeRowsDrawn())
+        drawn = { at: now, pics: [...document.querySelectorAll('[data-section="限时购"] .home__time-row img')].slice(0, 3) }
     }
-    if ((scroll && !drawn) || !marks.cate)
+    if (drawn && !marks.time) {
+      const times = drawn.pics.map(p => window.__painted?.get(p))
+      if (times.every(t => t !== undefined))
+        marks.time = Math.max(drawn.at, ...times)
+    }
+    if ((scroll && !marks.time) || !marks.cate)
       requestAnimationFrame(tick)
   }
   requestAnimationFrame(tick)
@@ -76,6 +113,7 @@ async function coldHome(browser, url, home = '/', scroll = false) {
   try {
     const page = await context.newPage()
     await throttle(context, page)
+    await page.addInitScript(watchPaints, PAINTED)
     await page.addInitScript(watchHome, scroll)
     let requests = 0
     let userinfo = 0
@@ -96,30 +134,45 @@ async function coldHome(browser, url, home = '/', scroll = false) {
 }
 
 /**
- * In the page: runs `act`, then resolves with the time until the frame in which `drawn()` first holds on the top
- * page has been painted (the first task after that frame).
+ * In the page: runs `act`, then resolves with the time until `drawn()` first holds on the top page: until the
+ * elements `targets()` then names have been painted, or without targets until the frame after the one in which it
+ * held.
  */
-function timeUntil(page, act, drawn) {
-  const measure = (run, check) => new Promise((resolve) => {
+function timeUntil(page, act, drawn, targets = null) {
+  const measure = (run, check, aim) => new Promise((resolve) => {
     const t0 = performance.now()
+    let held = null
     const tick = () => {
       const top = document.querySelector('.page-host:not(.page-host--hidden)')
-      if (top && check(top))
-        setTimeout(() => resolve(performance.now() - t0), 0)
-      else
-        requestAnimationFrame(tick)
+      if (!held && top && check(top)) {
+        if (!aim) {
+          requestAnimationFrame(() => resolve(performance.now() - t0))
+          return
+        }
+        held = { at: performance.now(), els: aim(top) }
+      }
+      if (held) {
+        const times = held.els.map(e => window.__painted?.get(e))
+        if (times.every(t => t !== undefined)) {
+          resolve(Math.max(held.at, ...times) - t0)
+          return
+        }
+      }
+      requestAnimationFrame(tick)
     }
     run()
     requestAnimationFrame(tick)
   })
   // One expression, evaluated by the debugger (which the page's script policy does not cover).
-  return page.evaluate(`(${measure})(() => { ${act} }, (top) => { ${drawn} })`)
+  const aim = targets ? `(top) => { ${targets} }` : 'null'
+  return page.evaluate(`(${measure})(() => { ${act} }, (top) => { ${drawn} }, ${aim})`)
 }
 
 /** A member's (or a visitor's) session on the home page, settled, then throttled. */
 async function session(browser, url, member, home = '/') {
   const context = await browser.newContext(VIEW)
   const page = await context.newPage()
+  await page.addInitScript(watchPaints, PAINTED)
   await page.goto(`${url}${home}`)
   if (member) {
     await loginAs(page)
@@ -143,16 +196,21 @@ const GOODS_DRAWN = `if (top.dataset.page !== "pages/good/good")
   const pic = top.querySelector(".gallery img, .goods__pic")
   return text(".info__title") && text(".info__now, .info__title .van-cell__label")
     && !!pic?.complete && pic.naturalWidth > 0 && pic.getBoundingClientRect().height > 0`
+// Those three, painted: the title's and price's blocks and the picture.
+const GOODS_PAINTED = `const one = sel => top.querySelector(sel)
+  return top.querySelector(".gallery")
+    ? [one(".info__title"), one(".info__now"), one(".gallery img")]
+    : [one(".info__title .van-cell__title"), one(".info__title .van-cell__label"), one(".goods__pic")]`
 
 /** A tap on a home goods row until its page shows the goods, with its chunk cold; then a second goods the same way. */
 async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.ops.back(1)') {
   const { context, page } = await session(browser, url, false, home)
   try {
     const tap = i => `document.querySelectorAll('.page-host:not(.page-host--hidden) [data-section="分类商品栏"] :is(.home__small, .home__big)')[${i}].click()`
-    const first = await timeUntil(page, tap(0), GOODS_DRAWN)
+    const first = await timeUntil(page, tap(0), GOODS_DRAWN, GOODS_PAINTED)
     await page.evaluate(back)
     await page.waitForLoadState('networkidle')
-    const second = await timeUntil(page, tap(1), GOODS_DRAWN)
+    const second = await timeUntil(page, tap(1), GOODS_DRAWN, GOODS_PAINTED)
     return { first, second }
   }
   finally {
@@ -162,7 +220,7 @@ async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.
 
 const TABS = [['分类', 'pages/sort/sort'], ['发现', 'pages/find/find'], ['购物车', 'pages/shop_cart/shop_cart'], ['我的', 'pages/my_center/my_center']]
 
-/** A tab's first visit from the home page of a logged-in member: the tap until the tab's first frame is painted. */
+/** A tab's first visit from the home page of a logged-in member: the tap until the tab's first frame on screen. */
 async function tabVisit(browser, url, [text, path]) {
   const { context, page } = await session(browser, url, true)
   try {
@@ -172,7 +230,7 @@ async function tabVisit(browser, url, [text, path]) {
         if (e.detail.path !== path)
           return
         window.removeEventListener('page-ready', done)
-        setTimeout(() => resolve(performance.now() - t0), 0)
+        requestAnimationFrame(() => resolve(performance.now() - t0))
       }
       window.addEventListener('page-ready', done)
       const tabs = [...document.querySelectorAll('.page-host:not(.page-host--hidden) .tabbar__item')]
