@@ -17,15 +17,13 @@ const VIEW = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: 
 /** The peer mall's goods page, opened from its home page on this profile in the side-by-side (ms). */
 const PEER_GOODS_OPEN = [270, 355]
 
-// The elements whose first paint the timed events wait for: the goods page's title, price and first picture (the
-// app's; the comparison page's), and the 限时购 rows' pictures. Text is timed on the block that holds it.
+// The elements whose first paint the timed events wait for: the goods page's title and price (the app's; the
+// comparison page's) and the 限时购 rows' pictures. Text is timed on the block that holds it.
 const PAINTED = [
   '.info__title',
   '.info__now',
-  '.gallery img',
   '.info__title .van-cell__title',
   '.info__title .van-cell__label',
-  '.goods__pic',
   '[data-section="限时购"] .home__time-row img',
 ].join(', ')
 
@@ -36,19 +34,21 @@ const PAINTED = [
  * the browser runs their loading before any timer.
  */
 function watchPaints(selectors) {
+  // By each element's own name: an element gone before its paint was reported is reported without the element.
   const painted = new Map()
-  window.__painted = painted
+  let n = 0
+  window.__painted = { get: el => painted.get(el?.getAttribute('elementtiming')) }
   const mark = () => {
     for (const el of document.querySelectorAll(selectors)) {
       if (!el.hasAttribute('elementtiming'))
-        el.setAttribute('elementtiming', 'bench')
+        el.setAttribute('elementtiming', `bench-${++n}`)
     }
   }
   new MutationObserver(mark).observe(document, { childList: true, subtree: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
-      if (e.element && !painted.has(e.element))
-        painted.set(e.element, e.renderTime || e.loadTime)
+      if (!painted.has(e.identifier))
+        painted.set(e.identifier, e.renderTime || e.loadTime)
     }
   }).observe({ type: 'element', buffered: true })
 }
@@ -91,12 +91,15 @@ function watchHome(scroll) {
     if (home && !drawn && scroll) {
       document.querySelector('[data-section="限时购"]')?.scrollIntoView({ block: 'start' })
       if (timeRowsDrawn())
-        drawn = { at: now, pics: [...document.querySelectorAll('[data-section="限时购"] .home__time-row img')].slice(0, 3) }
+        drawn = { at: now, frames: 0, pics: [...document.querySelectorAll('[data-section="限时购"] .home__time-row img')].slice(0, 3) }
     }
     if (drawn && !marks.time) {
       const times = drawn.pics.map(p => window.__painted?.get(p))
       if (times.every(t => t !== undefined))
         marks.time = Math.max(drawn.at, ...times)
+      // A paint the browser never reports (the element was painted before it was marked) ends at this frame.
+      else if (++drawn.frames > 300)
+        [marks.time, marks.unreported] = [now, true]
     }
     if ((scroll && !marks.time) || !marks.cate)
       requestAnimationFrame(tick)
@@ -126,6 +129,8 @@ async function coldHome(browser, url, home = '/', scroll = false) {
     await page.waitForFunction(scroll => (!scroll || window.__bench?.time > 0) && window.__bench?.cate > 0, scroll, { timeout: 30000 })
     await page.waitForLoadState('networkidle')
     const marks = await page.evaluate(() => window.__bench)
+    if (marks.unreported)
+      console.warn('  (no paint reported for a 限时购 picture: timed to 300 frames later)')
     return { requests, userinfo, ...marks }
   }
   finally {
@@ -149,12 +154,18 @@ function timeUntil(page, act, drawn, targets = null) {
           requestAnimationFrame(() => resolve(performance.now() - t0))
           return
         }
-        held = { at: performance.now(), els: aim(top) }
+        held = { at: performance.now(), els: aim(top), frames: 0 }
       }
       if (held) {
-        const times = held.els.map(e => window.__painted?.get(e))
+        const times = held.els.map(e => window.__painted.get(e))
         if (times.every(t => t !== undefined)) {
           resolve(Math.max(held.at, ...times) - t0)
+          return
+        }
+        // A paint the browser never reports (the element was painted before it was marked) ends at this frame.
+        if (++held.frames > 300) {
+          const missing = held.els.filter((e, i) => times[i] === undefined).map(e => e ? e.className || e.tagName : 'none')
+          resolve({ ms: performance.now() - t0, missing })
           return
         }
       }
@@ -165,7 +176,12 @@ function timeUntil(page, act, drawn, targets = null) {
   })
   // One expression, evaluated by the debugger (which the page's script policy does not cover).
   const aim = targets ? `(top) => { ${targets} }` : 'null'
-  return page.evaluate(`(${measure})(() => { ${act} }, (top) => { ${drawn} }, ${aim})`)
+  return page.evaluate(`(${measure})(() => { ${act} }, (top) => { ${drawn} }, ${aim})`).then((r) => {
+    if (typeof r === 'number')
+      return r
+    console.warn(`  (no paint reported for ${r.missing.join(', ')}: timed to 300 frames later)`)
+    return r.ms
+  })
 }
 
 /** A member's (or a visitor's) session on the home page, settled, then throttled. */
@@ -196,11 +212,13 @@ const GOODS_DRAWN = `if (top.dataset.page !== "pages/good/good")
   const pic = top.querySelector(".gallery img, .goods__pic")
   return text(".info__title") && text(".info__now, .info__title .van-cell__label")
     && !!pic?.complete && pic.naturalWidth > 0 && pic.getBoundingClientRect().height > 0`
-// Those three, painted: the title's and price's blocks and the picture.
+// Those three, painted: the title's and price's blocks as the browser reports their paint, and the picture by the
+// frame that found it loaded and laid out (its start, a little early). The picture drawn first on the app's page is
+// the card's, which stands in for the gallery and is gone before the browser would report its paint.
 const GOODS_PAINTED = `const one = sel => top.querySelector(sel)
   return top.querySelector(".gallery")
-    ? [one(".info__title"), one(".info__now"), one(".gallery img")]
-    : [one(".info__title .van-cell__title"), one(".info__title .van-cell__label"), one(".goods__pic")]`
+    ? [one(".info__title"), one(".info__now")]
+    : [one(".info__title .van-cell__title"), one(".info__title .van-cell__label")]`
 
 /** A tap on a home goods row until its page shows the goods, with its chunk cold; then a second goods the same way. */
 async function goodsOpen(browser, url, home = '/', back = 'window.__app.runtime.ops.back(1)') {
