@@ -37,7 +37,14 @@ function watchPaints(selectors) {
   // By each element's own name: an element gone before its paint was reported is reported without the element.
   const painted = new Map()
   let n = 0
-  window.__painted = { get: el => painted.get(el?.getAttribute('elementtiming')) }
+  // When the last of `els` was first painted, or undefined while one has no report.
+  window.__painted = {
+    latest(els) {
+      const times = els.map(el => painted.get(el?.getAttribute('elementtiming')))
+      return times.every(t => t !== undefined) ? Math.max(...times) : undefined
+    },
+    missing: els => els.filter(el => !painted.has(el?.getAttribute('elementtiming'))),
+  }
   const mark = () => {
     for (const el of document.querySelectorAll(selectors)) {
       if (!el.hasAttribute('elementtiming'))
@@ -64,8 +71,9 @@ async function throttle(context, page) {
 
 // Runs in the page before its own scripts. The 限时购 mark is when the section's first three rows are inside the
 // viewport, laid out, with their pictures loaded and painted (the side-by-side's "3 rows in the viewport and
-// painted"; the paint as the browser reports it, and not before the frame that found them in view): the section lies below the fold, so from the moment it exists it is kept scrolled
-// to the top of the screen, as a shopper flicking down to it would. The category mark is the first frame with
+// painted"; the paint as the browser reports it, and not before the frame that found them in view): the section
+// lies below the fold, so from the moment it exists it is kept scrolled to the top of the screen, as a shopper
+// flicking down to it would. The category mark is the first frame with
 // category goods rows in the DOM (this bench's earlier event). The request count, the category mark and the
 // browser's largest paint come from a load left unscrolled (`scroll` false), as it comes up.
 function watchHome(scroll) {
@@ -94,9 +102,9 @@ function watchHome(scroll) {
         drawn = { at: now, frames: 0, pics: [...document.querySelectorAll('[data-section="限时购"] .home__time-row img')].slice(0, 3) }
     }
     if (drawn && !marks.time) {
-      const times = drawn.pics.map(p => window.__painted?.get(p))
-      if (times.every(t => t !== undefined))
-        marks.time = Math.max(drawn.at, ...times)
+      const painted = window.__painted.latest(drawn.pics)
+      if (painted !== undefined)
+        marks.time = Math.max(drawn.at, painted)
       // A paint the browser never reports (the element was painted before it was marked) ends at this frame.
       else if (++drawn.frames > 300)
         [marks.time, marks.unreported] = [now, true]
@@ -157,14 +165,14 @@ function timeUntil(page, act, drawn, targets = null) {
         held = { at: performance.now(), els: aim(top), frames: 0 }
       }
       if (held) {
-        const times = held.els.map(e => window.__painted.get(e))
-        if (times.every(t => t !== undefined)) {
-          resolve(Math.max(held.at, ...times) - t0)
+        const painted = window.__painted.latest(held.els)
+        if (painted !== undefined) {
+          resolve(Math.max(held.at, painted) - t0)
           return
         }
         // A paint the browser never reports (the element was painted before it was marked) ends at this frame.
         if (++held.frames > 300) {
-          const missing = held.els.filter((e, i) => times[i] === undefined).map(e => e ? e.className || e.tagName : 'none')
+          const missing = window.__painted.missing(held.els).map(e => e ? e.className || e.tagName : 'none')
           resolve({ ms: performance.now() - t0, missing })
           return
         }
